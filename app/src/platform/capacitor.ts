@@ -1,0 +1,120 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Network } from '@capacitor/network';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Contacts } from '@capacitor-community/contacts';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { deviceId, deviceInfo, deviceRecord, preferenceStorage } from './common';
+import type { PermissionState, PhoneContact, Platform } from './types';
+
+function listen(register: () => Promise<{ remove: () => Promise<void> }>): () => void {
+  const handle = register();
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}
+
+function base64ToBytes(data: string): Uint8Array {
+  const s = atob(data);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export function capacitorPlatform(): Platform {
+  return {
+    kind: 'android',
+    async isOnline() {
+      try {
+        return (await Network.getStatus()).connected;
+      } catch {
+        return false;
+      }
+    },
+    deviceInfo,
+    deviceId,
+    deviceRecord,
+    async versionName() {
+      return (await App.getInfo()).version;
+    },
+    async exitApp() {
+      await App.exitApp();
+    },
+    onBackButton(listener) {
+      return listen(() =>
+        App.addListener('backButton', () => {
+          if (!listener()) void App.exitApp();
+        }),
+      );
+    },
+    onAppStateChange(listener) {
+      return listen(() => App.addListener('appStateChange', (s) => listener(s.isActive)));
+    },
+    async openUrl(url) {
+      try {
+        if (/^https?:/i.test(url)) {
+          await Browser.open({ url });
+          return true;
+        }
+        return (await AppLauncher.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    },
+    preferences: preferenceStorage,
+    secure: {
+      async get(key) {
+        const value = await SecureStorage.getItem(key);
+        return value;
+      },
+      async set(key, value) {
+        await SecureStorage.setItem(key, value);
+      },
+      async remove(key) {
+        await SecureStorage.removeItem(key);
+      },
+    },
+    async copyText(text) {
+      try {
+        await Clipboard.write({ string: text });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async contactsPermission(request) {
+      const status = request ? await Contacts.requestPermissions() : await Contacts.checkPermissions();
+      const s = status.contacts;
+      const state: PermissionState = s === 'granted' || s === 'limited' ? 'granted' : s === 'denied' ? 'denied' : 'prompt';
+      return state;
+    },
+    async pickContacts() {
+      const { contacts } = await Contacts.getContacts({ projection: { name: true, phones: true } });
+      return contacts.map(
+        (c): PhoneContact => ({
+          name: c.name?.display ?? '',
+          phones: (c.phones ?? []).flatMap((p) => (p.number ? [p.number] : [])),
+        }),
+      );
+    },
+    async openAppSettings() {
+      try {
+        return (await AppLauncher.openUrl({ url: 'package:' })).completed;
+      } catch {
+        return false;
+      }
+    },
+    async pickFile(accept) {
+      try {
+        const result = await FilePicker.pickFiles({ types: [...accept], limit: 1, readData: true });
+        const file = result.files[0];
+        if (!file?.data) return null;
+        return { name: file.name, bytes: base64ToBytes(file.data) };
+      } catch {
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// Every device service the screens use sits behind this one interface, so that screens run the same on
+// Android, in a browser and in tests.
+
+export interface DeviceInfo {
+  readonly brand: string;
+  readonly model: string;
+  readonly isPhysical: boolean;
+  /** Android API level, when the platform has one. */
+  readonly androidSdk: number | null;
+}
+
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Returns true when the app handled back itself; otherwise the platform leaves the application. */
+export type BackButtonListener = () => boolean;
+export type AppStateListener = (isActive: boolean) => void;
+
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface PhoneContact {
+  readonly name: string;
+  readonly phones: readonly string[];
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+export interface Platform {
+  readonly kind: 'android' | 'web' | 'fake';
+
+  /** Whether the device has a usable network connection right now. */
+  isOnline(): Promise<boolean>;
+
+  deviceInfo(): Promise<DeviceInfo>;
+  /** The platform's identifier of this device (on the web: one kept per browser profile). */
+  deviceId(): Promise<string>;
+  /** The whole device-information record, for the service's diagnostics. */
+  deviceRecord(): Promise<Readonly<Record<string, unknown>>>;
+
+  versionName(): Promise<string>;
+  exitApp(): Promise<void>;
+  onBackButton(listener: BackButtonListener): () => void;
+  onAppStateChange(listener: AppStateListener): () => void;
+
+  /**
+   * Opens a web page in the browser, or hands a "tel://" address to the dialer.
+   * Resolves false when the platform refuses the address.
+   */
+  openUrl(url: string): Promise<boolean>;
+
+  /** Plain preferences (not for secrets). */
+  readonly preferences: KeyValueStorage;
+  /** Credential storage: Keystore-backed on Android, encrypted at rest in the browser. */
+  readonly secure: KeyValueStorage;
+
+  copyText(text: string): Promise<boolean>;
+  contactsPermission(request: boolean): Promise<PermissionState>;
+  pickContacts(): Promise<readonly PhoneContact[]>;
+  openAppSettings(): Promise<boolean>;
+  /** Resolves null when the user cancels the picker. */
+  pickFile(accept: readonly string[]): Promise<PickedFile | null>;
+}
