@@ -1,0 +1,29 @@
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createContext, useContext, type ReactNode } from 'react';
+import { createRtlCache } from './rtl-cache';
+import { theme } from './theme';
+
+const rtlCache = createRtlCache();
+
+/** Theme, right-to-left styling and the Persian texts of the standard controls. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+const RestartContext = createContext<() => void>(() => {});
+
+export const RestartProvider = RestartContext.Provider;
+
+/** Builds a new application frame with a new gate, as a fresh launch would. */
+export function useRestartApp(): () => void {
+  return useContext(RestartContext);
+}

@@ -1,0 +1,86 @@
+import { actions } from '../core/api/actions';
+import type { ApiClient } from '../core/api/client';
+import { readCheckUser, readInstallDet } from '../core/api/outcomes';
+import { clearStoredUser, KEYS, writeServiceSettings, type PreferenceStore } from '../core/store';
+import type { Platform } from '../platform/types';
+
+export type GateEnd = 'noInternet' | 'serverError' | 'dashboard' | 'login';
+
+export interface GateDeps {
+  readonly platform: Platform;
+  readonly store: PreferenceStore;
+  readonly client: ApiClient;
+  readonly wait: (ms: number) => Promise<void>;
+  readonly showVersion: (version: string) => void;
+}
+
+/**
+ * A web view cannot resolve host names, so the probe asks the platform whether it has a connection
+ * (the browser's own view, or Android's network state).
+ */
+export async function CheckUserConnection(platform: Platform): Promise<boolean> {
+  try {
+    return await platform.isOnline();
+  } catch {
+    return false;
+  }
+}
+
+/** One pass of the gate, from reading the version to the choice of the next screen. */
+export async function sendData(deps: GateDeps): Promise<GateEnd> {
+  const { platform, store, client } = deps;
+  let version = '';
+  try {
+    version = await platform.versionName();
+  } catch {
+    // The version line then keeps its prefix alone; the service is told an empty version.
+  }
+  deps.showVersion(version);
+
+  if (!(await CheckUserConnection(platform))) return 'noInternet';
+
+  const [device, androidId] = await Promise.all([
+    platform.deviceInfo(),
+    platform.deviceId().catch(() => ''),
+    store.open(),
+  ]).then(([d, id]) => [d, id] as const);
+
+  const answer = await client.post(
+    actions.installDet({
+      version,
+      brand: `${device.brand} ${device.model}`,
+      isPhy: device.isPhysical ? 'yes' : 'no',
+      androidId,
+    }),
+  );
+  const install = readInstallDet(answer);
+  if (install.kind !== 'done') return 'serverError';
+  writeServiceSettings(store, install.laws, install.supportNumber);
+
+  return checkUser(deps);
+}
+
+export async function checkUser(deps: GateDeps): Promise<GateEnd> {
+  const { platform, store, client } = deps;
+  if (!(await CheckUserConnection(platform))) return 'noInternet';
+  await store.open();
+  const phone = store.readText(KEYS.phone);
+  if (phone !== undefined) {
+    const answer = await client.post(
+      actions.checkUser({ username: phone, password: store.readText(KEYS.pass) ?? '' }),
+    );
+    const check = readCheckUser(answer);
+    if (check.kind === 'failed') return 'serverError';
+    if (check.kind === 'accepted') return redirect(deps);
+  }
+  clearStoredUser(store);
+  return redirect(deps);
+}
+
+export async function redirect(deps: GateDeps): Promise<GateEnd> {
+  const { platform, store } = deps;
+  if (!(await CheckUserConnection(platform))) return 'noInternet';
+  await store.open();
+  await deps.wait(2000);
+  return store.contains(KEYS.isRegistered) ? 'dashboard' : 'login';
+}

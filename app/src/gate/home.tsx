@@ -1,0 +1,125 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { httpClient } from '../core/api/client';
+import { NoInternetDialog, ServerErrorDialog } from '../core/feedback/alert-dialogs';
+import { StaggeredDotsWave } from '../core/feedback/loading-animations';
+import { useNavigator } from '../core/navigation/navigator';
+import { useMounted } from '../core/navigation/use-mounted';
+import { useStore } from '../core/store';
+import { useRestartApp } from '../frame/app-frame';
+import { colors } from '../frame/colors';
+import { imageUrl } from '../core/assets';
+import { usePlatform } from '../platform/context';
+import { LoginPage } from '../account/login-page';
+import { HomePage } from '../dashboard/home-page';
+import { sendData } from './gate-steps';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The start-up gate: checks the connection, reports the installation and picks the first screen. */
+export function Home() {
+  const platform = usePlatform();
+  const store = useStore();
+  const nav = useNavigator();
+  const restartApp = useRestartApp();
+  const alive = useMounted();
+  const [version, setVersion] = useState('');
+  const [dialog, setDialog] = useState<'none' | 'noInternet' | 'serverError'>('none');
+  const running = useRef(false);
+
+  const runSteps = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    const end = await sendData({
+      platform,
+      store,
+      client: httpClient(),
+      wait,
+      showVersion: (v) => {
+        if (alive()) setVersion(v);
+      },
+    });
+    running.current = false;
+    if (!alive()) return;
+    if (end === 'noInternet') setDialog('noInternet');
+    else if (end === 'serverError') setDialog('serverError');
+    else nav.replace(end === 'dashboard' ? <HomePage /> : <LoginPage />, 'fade');
+  }, [platform, store, alive, nav]);
+
+  const initState = useRef(false);
+  useEffect(() => {
+    if (initState.current) return;
+    initState.current = true;
+    void runSteps();
+  }, [runSteps]);
+
+  const showAlertDialog = dialog === 'noInternet';
+  const showErrorAlertDialog = dialog === 'serverError';
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }} data-testid="gate">
+      <Box
+        component="img"
+        src={imageUrl('logotavo.png')}
+        alt=""
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          height: 150,
+          transform: 'translate(-50%, -50%)',
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 100,
+          height: 60,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <StaggeredDotsWave size={40} color={colors.amber} />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 60,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography component="p" sx={{ fontSize: 13, fontWeight: 700, color: '#fff', whiteSpace: 'pre' }}>
+          {`نسخه  :   ${version}`}
+        </Typography>
+      </Box>
+      <NoInternetDialog
+        open={showAlertDialog}
+        onRetry={() => {
+          setDialog('none');
+          restartApp();
+        }}
+        onExit={() => {
+          setDialog('none');
+          void platform.exitApp();
+        }}
+      />
+      <ServerErrorDialog
+        open={showErrorAlertDialog}
+        onRetry={() => {
+          setDialog('none');
+          // Our choice: the gate would otherwise sit on its logo with nothing left to do.
+          void runSteps();
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,14 @@
+import { AppFrame } from '../frame/app-frame';
+import { BannerHost } from '../core/feedback/banners';
+import { NavigatorHost } from '../core/navigation/navigator';
+import { Home } from './home';
+
+/** The root view: the application frame whose home is the gate. */
+export function SplashScreen() {
+  return (
+    <AppFrame>
+      <NavigatorHost initial={<Home />} />
+      <BannerHost />
+    </AppFrame>
+  );
+}
