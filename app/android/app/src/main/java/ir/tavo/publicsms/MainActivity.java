@@ -1,0 +1,5 @@
+package ir.tavo.publicsms;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
