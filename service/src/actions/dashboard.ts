@@ -1,0 +1,63 @@
+import { formatDate } from '../dates.js';
+import { readId } from '../form.js';
+import { jsonAnswer, textAnswer, type ActionDefinition } from './context.js';
+
+interface BannerRow {
+  id: number;
+  title: string;
+  body: string;
+  image: string;
+  updated_at: number;
+}
+
+export const sitePages = { contactus: 'contact', abus: 'about', website: 'website' } as const;
+
+function bannerUrl(base: string, image: string): string {
+  return `${base}/tavo_sms/banners/${encodeURIComponent(image)}`;
+}
+
+export const getVitrin: ActionDefinition = {
+  keyless: true,
+  handle(_fields, ctx) {
+    const base = ctx.publicBaseUrl;
+    const banners = ctx.db
+      .prepare<[], Pick<BannerRow, 'id' | 'image'>>('SELECT id, image FROM banners ORDER BY position, id')
+      .all()
+      .map((b) => ({ id: String(b.id), slider_url: bannerUrl(base, b.image) }));
+    const links = [
+      {
+        contactus: `${base}/tavo_sms/site/${sitePages.contactus}`,
+        abus: `${base}/tavo_sms/site/${sitePages.abus}`,
+        website: `${base}/tavo_sms/site/${sitePages.website}`,
+      },
+    ];
+    const first = JSON.stringify(banners);
+    const second = JSON.stringify(links);
+    // The app splits this answer at every "#"; one inside either piece would cut it in the wrong place.
+    if (first.includes('#') || second.includes('#')) throw new Error('a banner or link address holds "#"');
+    return textAnswer(`${first}#${second}`);
+  },
+};
+
+export const getSliderById: ActionDefinition = {
+  keyless: true,
+  handle(fields, ctx) {
+    const id = readId(fields.required('id'));
+    const banner =
+      id === undefined
+        ? undefined
+        : ctx.db
+            .prepare<[number], BannerRow>(
+              'SELECT id, title, body, image, updated_at FROM banners WHERE id = ?',
+            )
+            .get(id);
+    if (banner === undefined) return textAnswer('اطلاعیه موردنظر یافت نشد.', 404);
+    return jsonAnswer({
+      id: banner.id,
+      title: banner.title,
+      sub: banner.body,
+      url: bannerUrl(ctx.publicBaseUrl, banner.image),
+      lu: formatDate(banner.updated_at),
+    });
+  },
+};

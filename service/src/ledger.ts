@@ -1,0 +1,82 @@
+import type { Db } from './db/database.js';
+import { randomDigits, type RandomSource } from './deps.js';
+
+// Wallet movements. Every change of a balance goes through here, in the same database transaction as the
+// transaction row that explains it, so that the rows of a user always sum to the balance.
+
+export const depositType = 'variz';
+export const withdrawalType = 'bardasht';
+export const succeededLabel = 'موفق';
+export const failedLabel = 'ناموفق';
+
+export interface DepositInput {
+  userId: number;
+  amount: number;
+  succeeded: boolean;
+  description: string;
+  now: number;
+}
+
+export function newRefid(random: RandomSource): string {
+  return randomDigits(random, 12);
+}
+
+/** Records a deposit (a failed one moves no money) and returns its transaction id. */
+export function recordDeposit(db: Db, random: RandomSource, input: DepositInput): number {
+  const run = db.transaction((): number => {
+    const result = db
+      .prepare(
+        `INSERT INTO transactions (user_id, kind, amount, succeeded, description, refid, created_at)
+         VALUES (?, 'deposit', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.userId,
+        input.amount,
+        input.succeeded ? 1 : 0,
+        input.description,
+        newRefid(random),
+        input.now,
+      );
+    if (input.succeeded) {
+      const changed = db
+        .prepare('UPDATE users SET credit = credit + ? WHERE id = ?')
+        .run(input.amount, input.userId);
+      if (changed.changes !== 1) throw new Error(`no user ${input.userId}`);
+    }
+    return Number(result.lastInsertRowid);
+  });
+  return run.immediate();
+}
+
+/**
+ * Charges a request to its user's wallet when the balance covers it. Returns the reference of the charge, or
+ * undefined when the balance is short. The caller holds the surrounding transaction.
+ */
+export function withdrawForRequest(
+  db: Db,
+  random: RandomSource,
+  input: { userId: number; requestId: number; amount: number; now: number },
+): string | undefined {
+  const charged = db
+    .prepare('UPDATE users SET credit = credit - ? WHERE id = ? AND credit >= ?')
+    .run(input.amount, input.userId, input.amount);
+  if (charged.changes !== 1) return undefined;
+  const refid = newRefid(random);
+  db.prepare(
+    `INSERT INTO transactions (user_id, kind, amount, succeeded, description, refid, request_id, created_at)
+     VALUES (?, 'withdrawal', ?, 1, ?, ?, ?, ?)`,
+  ).run(
+    input.userId,
+    input.amount,
+    `هزینه ارسال درخواست شماره ${input.requestId}`,
+    refid,
+    input.requestId,
+    input.now,
+  );
+  return refid;
+}
+
+export function balanceOf(db: Db, userId: number): number | undefined {
+  return db.prepare<[number], { credit: number }>('SELECT credit FROM users WHERE id = ?').get(userId)
+    ?.credit;
+}

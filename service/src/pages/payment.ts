@@ -1,0 +1,187 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { findUserById } from '../actions/context.js';
+import { FormFields, MalformedInput, readId } from '../form.js';
+import { recordDeposit } from '../ledger.js';
+import type { Services } from '../services.js';
+import { html, page, pageSecurityHeaders, type Html } from './html.js';
+
+export const minimumCharge = 10_000;
+export const maximumCharge = 100_000_000;
+const sessionLifetimeMs = 30 * 60_000;
+export const depositDescription = 'افزایش موجودی کیف پول';
+
+function toman(amount: number): string {
+  return amount.toLocaleString('fa-IR');
+}
+
+function send(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
+  return reply
+    .code(status)
+    .headers(pageSecurityHeaders)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(page(title, body));
+}
+
+function errorPage(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return send(
+    reply,
+    status,
+    'خطا در پرداخت',
+    html`<div class="card">
+      <p class="bad">${message}</p>
+      <p>هیچ مبلغی از حساب شما کسر نشد. لطفا به برنامه بازگردید.</p>
+    </div>`,
+  );
+}
+
+/** The amount of the address, as the app writes it ("10000.0"); whole toman only. */
+export function readAmount(text: string): number | string {
+  if (!/^[0-9]{1,12}(\.[0-9]{1,6})?$/.test(text)) return 'مبلغ پرداخت نامعتبر است.';
+  const amount = Number(text);
+  if (!Number.isInteger(amount)) return 'مبلغ پرداخت باید به تومان و بدون اعشار باشد.';
+  if (amount < minimumCharge) return 'حداقل مبلغ شارژ 10 هزار تومان میباشد.';
+  if (amount > maximumCharge) return 'مبلغ پرداخت بیش از حد مجاز است.';
+  return amount;
+}
+
+function queryText(query: unknown, name: string): string | undefined {
+  if (typeof query !== 'object' || query === null || !(name in query)) return undefined;
+  const value: unknown = Object.getOwnPropertyDescriptor(query, name)?.value;
+  return typeof value === 'string' ? value : undefined;
+}
+
+interface SessionRow {
+  token: string;
+  user_id: number;
+  amount: number;
+  state: 'open' | 'paid' | 'cancelled';
+  created_at: number;
+}
+
+type Outcome =
+  | { kind: 'done'; paid: boolean; amount: number; refid: string }
+  | { kind: 'again'; paid: boolean }
+  | { kind: 'expired' }
+  | { kind: 'unknown' };
+
+export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
+  const { db, deps } = services;
+
+  app.get('/tavo_sms/payment/req.php', async (request, reply) => {
+    const amountText = queryText(request.query, 'amount');
+    const userText = queryText(request.query, 'userId');
+    if (amountText === undefined || userText === undefined) {
+      return errorPage(reply, 400, 'اطلاعات پرداخت ناقص است.');
+    }
+    const amount = readAmount(amountText);
+    if (typeof amount === 'string') return errorPage(reply, 400, amount);
+    const userId = readId(userText);
+    const user = userId === undefined ? undefined : findUserById(db, userId);
+    if (user === undefined) return errorPage(reply, 404, 'کاربر موردنظر یافت نشد.');
+
+    // One token per page: pressing a button twice, or reloading the result, cannot record a second deposit.
+    const token = randomBytes(18).toString('base64url');
+    db.prepare(
+      `INSERT INTO payment_sessions (token, user_id, amount, state, created_at) VALUES (?, ?, ?, 'open', ?)`,
+    ).run(token, user.id, amount, deps.clock.now());
+    return send(
+      reply,
+      200,
+      'درگاه پرداخت تاوو پیامک',
+      html`<div class="card">
+          <p>پرداخت برای افزایش موجودی کیف پول</p>
+          <p>نام کاربر: ${user.name}</p>
+          <p>مبلغ قابل پرداخت:</p>
+          <p class="amount">${toman(amount)} تومان</p>
+          <form method="post" action="/tavo_sms/payment/verify.php">
+            <input type="hidden" name="token" value="${token}" />
+            <div class="row">
+              <button class="pay" type="submit" name="result" value="pay">پرداخت</button>
+              <button class="cancel" type="submit" name="result" value="cancel">انصراف</button>
+            </div>
+          </form>
+        </div>
+        <p>این صفحه یک درگاه پرداخت آزمایشی است و هیچ پول واقعی جابجا نمیشود.</p>`,
+    );
+  });
+
+  app.post('/tavo_sms/payment/verify.php', async (request, reply) => {
+    let token: string;
+    let result: string;
+    try {
+      const fields = new FormFields(request.body);
+      token = fields.required('token');
+      result = fields.required('result');
+    } catch (err) {
+      if (err instanceof MalformedInput) return errorPage(reply, 400, 'اطلاعات پرداخت نامعتبر است.');
+      throw err;
+    }
+    if (result !== 'pay' && result !== 'cancel') return errorPage(reply, 400, 'اطلاعات پرداخت نامعتبر است.');
+    const now = deps.clock.now();
+    const settle = db.transaction((): Outcome => {
+      const session = db
+        .prepare<[string], SessionRow>(
+          'SELECT token, user_id, amount, state, created_at FROM payment_sessions WHERE token = ?',
+        )
+        .get(token);
+      if (session === undefined) return { kind: 'unknown' };
+      if (session.state !== 'open') return { kind: 'again', paid: session.state === 'paid' };
+      if (now - session.created_at > sessionLifetimeMs) return { kind: 'expired' };
+      const paid = result === 'pay';
+      const transactionId = recordDeposit(db, deps.random, {
+        userId: session.user_id,
+        amount: session.amount,
+        succeeded: paid,
+        description: depositDescription,
+        now,
+      });
+      db.prepare(
+        `UPDATE payment_sessions SET state = ?, transaction_id = ? WHERE token = ? AND state = 'open'`,
+      ).run(paid ? 'paid' : 'cancelled', transactionId, token);
+      const refid =
+        db
+          .prepare<[number], { refid: string }>('SELECT refid FROM transactions WHERE id = ?')
+          .get(transactionId)?.refid ?? '';
+      return { kind: 'done', paid, amount: session.amount, refid };
+    });
+    const outcome = settle.immediate();
+    switch (outcome.kind) {
+      case 'unknown':
+        return errorPage(reply, 404, 'این پرداخت یافت نشد.');
+      case 'expired':
+        return errorPage(reply, 410, 'مهلت این پرداخت به پایان رسیده است. لطفا دوباره از برنامه اقدام کنید.');
+      case 'again':
+        return send(
+          reply,
+          409,
+          'نتیجه پرداخت',
+          html`<div class="card">
+            <p>
+              نتیجه این پرداخت قبلا ثبت شده است (${outcome.paid ? 'موفق' : 'ناموفق'}). لطفا به برنامه
+              بازگردید.
+            </p>
+          </div>`,
+        );
+      case 'done':
+        return send(
+          reply,
+          200,
+          'نتیجه پرداخت',
+          outcome.paid
+            ? html`<div class="card">
+                <p class="ok">پرداخت با موفقیت انجام شد.</p>
+                <p>مبلغ: ${toman(outcome.amount)} تومان</p>
+                <p>شناسه تراکنش: <span dir="ltr">${outcome.refid}</span></p>
+                <p>اکنون می توانید به برنامه بازگردید.</p>
+              </div>`
+            : html`<div class="card">
+                <p class="bad">پرداخت ناموفق بود و انصراف شما ثبت شد.</p>
+                <p>شناسه تراکنش: <span dir="ltr">${outcome.refid}</span></p>
+                <p>لطفا به برنامه بازگردید.</p>
+              </div>`,
+        );
+    }
+  });
+}

@@ -1,0 +1,47 @@
+import { buildApp } from './app.js';
+import { readSettings, SettingsError } from './settings.js';
+
+let settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(`tavo service: ${err.message}`);
+    process.exit(2);
+  }
+  throw err;
+}
+
+const app = await buildApp(settings);
+await app.listen({ host: settings.host, port: settings.port });
+app.tavo.worker.start();
+
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+console.log(`listening on ${base}`);
+console.log(`demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
+if (settings.mode === 'development') {
+  console.log(`simulated SMS: ${base}/dev/outbox and the lines starting "[outbox]" below`);
+} else {
+  console.log('production mode: the SMS outbox is not shown');
+}
+if (settings.mode === 'production' && settings.apiKey === 'tavo-dev-key') {
+  console.warn('warning: API_KEY is the development default; set your own key for production');
+}
+
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal} received, stopping`);
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

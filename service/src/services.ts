@@ -1,0 +1,18 @@
+import type { Db } from './db/database.js';
+import type { Deps } from './deps.js';
+import type { ProcessingWorker } from './processing/worker.js';
+import type { RateLimiter } from './rate-limit.js';
+import type { Settings } from './settings.js';
+import type { SmsGateway } from './sms-gateway.js';
+
+/** What the routes share: one per app instance. */
+export interface Services {
+  db: Db;
+  settings: Settings;
+  deps: Deps;
+  sms: SmsGateway;
+  limiter: RateLimiter;
+  worker: ProcessingWorker;
+  /** Origin for the addresses the service hands out; follows the real port when none was configured. */
+  publicBaseUrl(): string;
+}

@@ -1,0 +1,177 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The repository root, found from this file's own place so that the defaults do not depend on the cwd.
+const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type ServiceMode = 'development' | 'production';
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:" for a throw-away database. */
+  databasePath: string;
+  apiKey: string;
+  demoPhone: string;
+  demoPassword: string;
+  demoName: string;
+  supportNumber: string;
+  staticDir: string;
+  mode: ServiceMode;
+  approvalDelaySeconds: number;
+  deliveryStepSeconds: number;
+  /** Percentage of numbers whose simulated delivery succeeds. */
+  deliverySuccessPercent: number;
+  /** Origin used in the addresses the service hands out, without a trailing slash. */
+  publicBaseUrl: string;
+  /** True when PUBLIC_BASE_URL was not given: the address then follows the port actually listened on. */
+  publicBaseUrlFromPort: boolean;
+  corsOrigins: string[];
+  senderLine: string;
+  bodyLimitBytes: number;
+  logLevel: LogLevel;
+  rateLimitWindowSeconds: number;
+  rateLimitPerNumber: number;
+  rateLimitPerAddress: number;
+  otpResendSeconds: number;
+  otpMaxPerHour: number;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function raw(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  return raw(env, name) ?? fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = raw(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  const n = Number(value);
+  if (n < min || n > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const value = raw(env, name);
+  if (value === undefined) return fallback;
+  const found = allowed.find((a) => a === value);
+  if (found === undefined) {
+    throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
+  }
+  return found;
+}
+
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
+  }
+  // The app splits the getVitrin answer at "#", so no address we hand out may hold one.
+  if (value.includes('#') || url.search !== '' || url.username !== '' || url.password !== '') {
+    throw new SettingsError(`${name} must be a plain address without query, fragment or credentials`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = raw(env, name);
+  if (value === undefined) return fallback;
+  if (value === ':memory:') return value;
+  return isAbsolute(value) ? value : resolve(value);
+}
+
+const phoneRule = /^09\d{9}$/;
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const apiKey = text(env, 'API_KEY', 'tavo-dev-key');
+  const demoPhone = text(env, 'DEMO_PHONE', '09120000000');
+  if (!phoneRule.test(demoPhone)) {
+    throw new SettingsError(`DEMO_PHONE must be 11 digits starting with 09, got "${demoPhone}"`);
+  }
+  const demoPassword = text(env, 'DEMO_PASSWORD', '12345');
+  if (demoPassword.length < 5) {
+    throw new SettingsError('DEMO_PASSWORD must have at least 5 characters');
+  }
+  const supportNumber = text(env, 'SUPPORT_NUMBER', '02188776655');
+  if (!/^\d{4,15}$/.test(supportNumber)) {
+    throw new SettingsError(`SUPPORT_NUMBER must be 4 to 15 digits, got "${supportNumber}"`);
+  }
+  const senderLine = text(env, 'SENDER_LINE', '3000505050');
+  if (!/^\+?\d{3,20}$/.test(senderLine)) {
+    throw new SettingsError(`SENDER_LINE must be a line number of digits, got "${senderLine}"`);
+  }
+
+  const databasePath = path(env, 'DATABASE_PATH', resolve(repositoryRoot, 'data', 'tavo.db'));
+  if (databasePath !== ':memory:') {
+    try {
+      mkdirSync(dirname(databasePath), { recursive: true });
+    } catch (err) {
+      throw new SettingsError(`DATABASE_PATH: cannot create the folder of ${databasePath}: ${String(err)}`);
+    }
+  }
+
+  const corsOrigins = text(env, 'CORS_ORIGINS', 'http://localhost:5173')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      const normalised = origin('CORS_ORIGINS', o);
+      if (normalised !== new URL(o).origin) {
+        throw new SettingsError(`CORS_ORIGINS entries must be bare origins, got "${o}"`);
+      }
+      return normalised;
+    });
+
+  return {
+    port,
+    host,
+    databasePath,
+    apiKey,
+    demoPhone,
+    demoPassword,
+    demoName: text(env, 'DEMO_NAME', 'سارا محمدی'),
+    supportNumber,
+    staticDir: path(env, 'STATIC_DIR', resolve(repositoryRoot, 'app', 'dist')),
+    mode: oneOf(env, 'SERVICE_MODE', 'development', ['development', 'production']),
+    approvalDelaySeconds: integer(env, 'APPROVAL_DELAY_SECONDS', 10, 0, 86400),
+    deliveryStepSeconds: integer(env, 'DELIVERY_STEP_SECONDS', 5, 0, 86400),
+    deliverySuccessPercent: integer(env, 'DELIVERY_SUCCESS_PERCENT', 90, 0, 100),
+    publicBaseUrl: origin('PUBLIC_BASE_URL', text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`)),
+    publicBaseUrlFromPort: raw(env, 'PUBLIC_BASE_URL') === undefined,
+    corsOrigins,
+    senderLine,
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1048576, 1024, 104857600),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'warn', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+    rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),
+    rateLimitPerNumber: integer(env, 'RATE_LIMIT_PER_NUMBER', 10, 1, 1000000),
+    rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 100, 1, 1000000),
+    otpResendSeconds: integer(env, 'OTP_RESEND_SECONDS', 60, 0, 3600),
+    otpMaxPerHour: integer(env, 'OTP_MAX_PER_HOUR', 5, 1, 1000),
+  };
+}

@@ -1,0 +1,28 @@
+import type { Db } from './db/database.js';
+import type { Clock } from './deps.js';
+import type { ServiceMode } from './settings.js';
+
+export type SmsKind = 'code' | 'password';
+
+export interface SmsGateway {
+  send(phone: string, kind: SmsKind, body: string): void;
+}
+
+/**
+ * Stands in for a real SMS gateway: every message lands in the outbox table. In development each one is also
+ * printed, since that console and /dev/outbox are how a developer reads the codes; production prints nothing.
+ */
+export function createSmsGateway(
+  db: Db,
+  mode: ServiceMode,
+  clock: Clock,
+  print: (line: string) => void,
+): SmsGateway {
+  const insert = db.prepare('INSERT INTO sms_outbox (phone, kind, body, created_at) VALUES (?, ?, ?, ?)');
+  return {
+    send(phone, kind, body) {
+      insert.run(phone, kind, body, clock.now());
+      if (mode === 'development') print(`[outbox] SMS to ${phone}: ${body.replace(/\s+/g, ' ')}`);
+    },
+  };
+}

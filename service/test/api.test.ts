@@ -1,0 +1,436 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  apiKey,
+  arrayOf,
+  demoPassword,
+  demoPhone,
+  field,
+  json,
+  makeApp,
+  wire,
+  type Fields,
+  type Reply,
+  type TestApp,
+} from './helpers.js';
+
+const isText = (v: unknown) => typeof v === 'string';
+const isTextOrNull = (v: unknown) => typeof v === 'string' || v === null;
+const isScalar = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+
+/** The request record as the app's reader accepts it. */
+function expectRequestRecord(record: unknown): void {
+  expect(isScalar(field(record, 'id'))).toBe(true);
+  for (const key of ['cr', 'lu', 'stt', 'sn', 'st', 'tot_amnt'])
+    expect(isText(field(record, key)), key).toBe(true);
+  for (const key of ['de', 'ref_code', 'sReport']) expect(isTextOrNull(field(record, key)), key).toBe(true);
+  expect(isScalar(field(record, 'pv'))).toBe(true);
+  expect(Number.isInteger(field(record, 'pc'))).toBe(true);
+  const phns = arrayOf(field(record, 'phns'));
+  expect(phns.every(isText)).toBe(true);
+  expect(phns.length).toBe(field(record, 'pc'));
+}
+
+function expectUser(reply: Reply, phone: string, password: string): void {
+  const user = json(reply);
+  expect(field(user, 'phone')).toBe(phone);
+  expect(field(user, 'password')).toBe(password);
+  expect(isText(field(user, 'name'))).toBe(true);
+  expect(isScalar(field(user, 'id'))).toBe(true);
+}
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+describe('answers in the forms the app reads', () => {
+  const cases: { name: string; fields: () => Fields; status?: number; check(reply: Reply): void }[] = [
+    {
+      name: 'installDet answers done with the terms and the support number',
+      fields: () => wire.installDet(),
+      check: (r) => {
+        const v = json(r);
+        expect(field(v, 'status')).toBe('done');
+        const laws = field(v, 'laws');
+        expect(typeof laws === 'string' && laws.split('\n\n').length).toBeGreaterThanOrEqual(3);
+        expect(field(v, 'supportNumber')).toBe('02188776655');
+      },
+    },
+    {
+      name: 'checkUser accepts the demo account',
+      fields: () => wire.checkUser(demoPhone, demoPassword),
+      check: (r) => expect(r.body).toBe('accepted'),
+    },
+    {
+      name: 'checkUser does not accept a wrong password',
+      fields: () => wire.checkUser(demoPhone, 'wrong-pass'),
+      check: (r) => expect(r.body).not.toBe('accepted'),
+    },
+    {
+      name: 'userLogin answers the user, with the password the request carried',
+      fields: () => wire.userLogin(demoPhone, demoPassword),
+      check: (r) => expectUser(r, demoPhone, demoPassword),
+    },
+    {
+      name: 'userLogin answers notFound for an unknown number',
+      fields: () => wire.userLogin('09359999999', demoPassword),
+      check: (r) => expect(r.body).toBe('notFound'),
+    },
+    {
+      name: 'userLogin answers notFound for a wrong password, the same as for an unknown number',
+      fields: () => wire.userLogin(demoPhone, '54321'),
+      check: (r) => expect(r.body).toBe('notFound'),
+    },
+    {
+      name: 'getAllPhones lists the registered numbers as texts',
+      fields: () => wire.getAllPhones(),
+      check: (r) => expect(json(r)).toEqual([demoPhone]),
+    },
+    {
+      name: 'phoneOTP answers sent for a well-formed number',
+      fields: () => wire.phoneOTP('09121112233'),
+      check: (r) => expect(r.body).toContain('sent'),
+    },
+    {
+      name: 'phoneOTP refuses a malformed number with a text that contains problem',
+      fields: () => wire.phoneOTP('9121112233'),
+      check: (r) => {
+        expect(r.body).toContain('problem');
+        expect(r.body).not.toContain('sent');
+      },
+    },
+    {
+      name: 'phoneOTPYerify without any code sent answers neither accepted nor rejected',
+      fields: () => wire.phoneOTPYerify('09124445566', '12345'),
+      check: (r) => {
+        expect(r.body).not.toContain('accepted');
+        expect(r.body).not.toContain('rejected');
+      },
+    },
+    {
+      name: 'userRegister answers failed for a number that was never verified',
+      fields: () => wire.userRegister('علی', '12345', '09127778899'),
+      check: (r) => expect(r.body).toBe('failed'),
+    },
+    {
+      name: 'userRegister answers failed for a number that is already registered',
+      fields: () => wire.userRegister('علی', '12345', demoPhone),
+      check: (r) => expect(r.body).toBe('failed'),
+    },
+    {
+      name: 'forgetPass answers error for an unknown number',
+      fields: () => wire.forgetPass('09351112233'),
+      check: (r) => {
+        expect(r.body).toContain('error');
+        expect(r.body).not.toContain('sent');
+      },
+    },
+    {
+      name: 'userUpdate answers failed for an unknown id',
+      fields: () => wire.userUpdate('علی', '12345', '09351112233', '999'),
+      check: (r) => expect(r.body).toBe('failed'),
+    },
+    {
+      name: 'getVitrin answers the banners, one "#", then the site links',
+      fields: () => wire.getVitrin(),
+      check: (r) => {
+        const pieces = r.body.split('#');
+        expect(pieces).toHaveLength(2);
+        const banners = arrayOf(JSON.parse(pieces[0] ?? ''));
+        expect(banners.length).toBeGreaterThan(0);
+        for (const b of banners) {
+          expect(isText(field(b, 'id'))).toBe(true);
+          expect(String(field(b, 'slider_url'))).toMatch(
+            /^http:\/\/tavo\.test\/tavo_sms\/banners\/\w+\.png$/,
+          );
+        }
+        const links = arrayOf(JSON.parse(pieces[1] ?? ''))[0];
+        for (const key of ['contactus', 'abus', 'website']) {
+          expect(String(field(links, key))).toMatch(/^http:\/\/tavo\.test\/tavo_sms\/site\/\w+$/);
+        }
+      },
+    },
+    {
+      name: 'getSliderById answers the notice',
+      fields: () => wire.getSliderById('2'),
+      check: (r) => {
+        const v = json(r);
+        expect(String(field(v, 'id'))).toBe('2');
+        for (const key of ['title', 'sub', 'url', 'lu']) expect(isText(field(v, key)), key).toBe(true);
+        expect(String(field(v, 'lu'))).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+      },
+    },
+    {
+      name: 'getSliderById fails clearly for an unknown id',
+      fields: () => wire.getSliderById('999'),
+      status: 404,
+      check: () => {},
+    },
+    {
+      name: 'getPrices answers bands with numeric bounds and a text price',
+      fields: () => wire.getPrices(),
+      check: (r) => {
+        const bands = arrayOf(json(r));
+        expect(bands.length).toBeGreaterThan(1);
+        for (const b of bands) {
+          expect(typeof field(b, 'from_p')).toBe('number');
+          expect(typeof field(b, 'to_p')).toBe('number');
+          expect(String(field(b, 'price'))).toMatch(/^\d+$/);
+          expect(typeof field(b, 'price')).toBe('string');
+        }
+      },
+    },
+    {
+      name: 'saveRequest answers done',
+      fields: () => wire.saveRequest('1', 'سلام\nلغو11', '+989121111111%%+989122222222'),
+      check: (r) => expect(r.body).toBe('done'),
+    },
+    {
+      name: 'saveRequest explains an unknown user',
+      fields: () => wire.saveRequest('empty', 'سلام\nلغو11', '+989121111111'),
+      check: (r) => {
+        expect(r.body).not.toBe('done');
+        expect(r.body).toMatch(/[\u0600-\u06ff]/);
+      },
+    },
+    {
+      name: 'saveRequest explains an empty list',
+      fields: () => wire.saveRequest('1', 'سلام\nلغو11', '%%%%'),
+      check: (r) => {
+        expect(r.body).not.toBe('done');
+        expect(r.body).toMatch(/[\u0600-\u06ff]/);
+      },
+    },
+    {
+      name: 'getAllRequest answers the seeded requests as records',
+      fields: () => wire.getAllRequest('1'),
+      check: (r) => {
+        const list = arrayOf(json(r));
+        expect(list.length).toBeGreaterThanOrEqual(3);
+        list.forEach(expectRequestRecord);
+      },
+    },
+    {
+      name: 'getAllRequest answers an empty array for a user without requests',
+      fields: () => wire.getAllRequest('424242'),
+      check: (r) => expect(json(r)).toEqual([]),
+    },
+    {
+      name: 'getRequestById answers an array of one record',
+      fields: () => wire.getRequestById('1'),
+      check: (r) => {
+        const list = arrayOf(json(r));
+        expect(list).toHaveLength(1);
+        expectRequestRecord(list[0]);
+        expect(String(field(list[0], 'id'))).toBe('1');
+      },
+    },
+    {
+      name: 'getRequestById fails clearly for an unknown id',
+      fields: () => wire.getRequestById('999'),
+      status: 404,
+      check: () => {},
+    },
+    {
+      name: 'getRequestStatus of a request without a report answers status 0 and a message',
+      fields: () => wire.getRequestStatus('1'),
+      check: (r) => {
+        const v = json(r);
+        expect(String(field(v, 'status'))).toBe('0');
+        expect(isText(field(v, 'data'))).toBe(true);
+      },
+    },
+    {
+      name: 'getRequestStatus of a delivered request answers status 1 and the numbers',
+      fields: () => wire.getRequestStatus('2'),
+      check: (r) => {
+        const v = json(r);
+        expect(String(field(v, 'status'))).toBe('1');
+        const rows = arrayOf(field(v, 'data'));
+        expect(rows.length).toBeGreaterThan(0);
+        for (const row of rows) {
+          expect(isText(field(row, 'number'))).toBe(true);
+          expect(['رسیده به گوشی', 'نرسیده به گوشی']).toContain(field(row, 'stt'));
+        }
+      },
+    },
+    {
+      name: 'getCredit answers the balance as plain integer text',
+      fields: () => wire.getCredit(demoPhone),
+      check: (r) => {
+        expect(r.body).toMatch(/^[1-9]\d*$/);
+        expect(r.contentType).toMatch(/^text\/plain/);
+      },
+    },
+    {
+      name: 'getCredit of an unknown number is a failure, not a balance',
+      fields: () => wire.getCredit('09351112233'),
+      status: 404,
+      check: () => {},
+    },
+    {
+      name: 'getUserPays answers the transactions',
+      fields: () => wire.getUserPays('1'),
+      check: (r) => {
+        const list = arrayOf(json(r));
+        expect(list.length).toBeGreaterThan(0);
+        for (const p of list) {
+          for (const key of ['date', 'name', 'type', 'amount', 'status'])
+            expect(isText(field(p, key)), key).toBe(true);
+          expect(String(field(p, 'amount'))).toMatch(/^\d+$/);
+          if (field(p, 'type') === 'variz') expect(isScalar(field(p, 'refid'))).toBe(true);
+          else expect(isScalar(field(p, 'req_id'))).toBe(true);
+        }
+        expect(list.some((p) => field(p, 'type') === 'variz' && field(p, 'status') === 'ناموفق')).toBe(true);
+      },
+    },
+    {
+      name: 'getUserPays answers JSON null for a user without transactions',
+      fields: () => wire.getUserPays('424242'),
+      check: (r) => expect(r.body).toBe('null'),
+    },
+  ];
+
+  it.each(cases)('$name', async ({ fields, status = 200, check }) => {
+    const reply = await t.post(fields());
+    expect(reply.status, reply.body).toBe(status);
+    expect(reply.contentType).toMatch(/charset=utf-8/);
+    check(reply);
+  });
+});
+
+describe('the API key', () => {
+  const keyed = [
+    wire.installDet,
+    (k: string) => wire.checkUser(demoPhone, demoPassword, k),
+    (k: string) => wire.userLogin(demoPhone, demoPassword, k),
+    wire.getAllPhones,
+    (k: string) => wire.phoneOTP('09121231234', k),
+    (k: string) => wire.phoneOTPYerify('09121231234', '11111', k),
+    (k: string) => wire.userRegister('x', '12345', '09121231234', k),
+    (k: string) => wire.forgetPass(demoPhone, k),
+    (k: string) => wire.userUpdate('x', '12345', demoPhone, '1', k),
+    wire.getPrices,
+    (k: string) => wire.saveRequest('1', 'x', '1', k),
+    (k: string) => wire.getAllRequest('1', k),
+    (k: string) => wire.getRequestById('1', k),
+    (k: string) => wire.getRequestStatus('1', k),
+    (k: string) => wire.getCredit(demoPhone, k),
+    (k: string) => wire.getUserPays('1', k),
+  ];
+  const wrongKeys = ['', 'wrong', apiKey + 'x', apiKey.slice(0, -1), apiKey.toUpperCase()];
+
+  it.each(keyed.map((build) => [build('x').find(([, v]) => v === 'yes')?.[0], build] as const))(
+    '%s is refused with 403 for a missing or wrong key',
+    async (_name, build) => {
+      const withoutKey = build(apiKey).filter(([k]) => k !== 'Public_sms_API_key');
+      expect((await t.post(withoutKey)).status).toBe(403);
+      for (const key of wrongKeys) expect((await t.post(build(key))).status, key).toBe(403);
+    },
+  );
+
+  it.each([['getVitrin', wire.getVitrin()] as const, ['getSliderById', wire.getSliderById('1')] as const])(
+    '%s needs no key',
+    async (_name, fields) => {
+      expect((await t.post(fields)).status).toBe(200);
+    },
+  );
+});
+
+describe('requests that are not an action', () => {
+  it.each([
+    ['no action field', [['Public_sms_API_key', apiKey]]],
+    [
+      'an unknown action',
+      [
+        ['Public_sms_API_key', apiKey],
+        ['getEverything', 'yes'],
+      ],
+    ],
+    [
+      'an action field that is not "yes"',
+      [
+        ['Public_sms_API_key', apiKey],
+        ['getPrices', 'Yes'],
+      ],
+    ],
+    [
+      'two actions at once',
+      [
+        ['Public_sms_API_key', apiKey],
+        ['getPrices', 'yes'],
+        ['getAllPhones', 'yes'],
+      ],
+    ],
+    ['an unknown action without a key', [['deleteAll', 'yes']]],
+    [
+      'the action field sent twice',
+      [
+        ['Public_sms_API_key', apiKey],
+        ['getPrices', 'yes'],
+        ['getPrices', 'yes'],
+      ],
+    ],
+  ] as const)('%s gets 400', async (_name, fields) => {
+    expect((await t.post(fields)).status).toBe(400);
+  });
+
+  it.each([
+    ['a missing field', wire.userLogin(demoPhone, demoPassword).filter(([k]) => k !== 'password')],
+    ['a field sent twice', [...wire.getCredit(demoPhone), ['phone', '09121111111']]],
+  ] as const)('an action with %s gets 400', async (_name, fields) => {
+    const reply = await t.post(fields);
+    expect(reply.status).toBe(400);
+    expect(reply.contentType).toMatch(/charset=utf-8/);
+  });
+
+  it.each([
+    [
+      'a JSON body',
+      'application/json',
+      JSON.stringify({ getPrices: 'yes', Public_sms_API_key: apiKey }),
+      415,
+    ],
+    ['a plain text body', 'text/plain', 'getPrices=yes', 415],
+    ['no body', undefined, undefined, 400],
+  ] as const)('%s gets %s', async (_name, type, payload, status) => {
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/tavo_sms/API.php',
+      ...(type === undefined ? {} : { headers: { 'content-type': type } }),
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(r.statusCode).toBe(status);
+  });
+
+  it('a body over the limit gets 413 and stores nothing', async () => {
+    const small = await makeApp({ BODY_LIMIT_BYTES: '4096' });
+    try {
+      const before = small.app.tavo.db.prepare('SELECT COUNT(*) AS n FROM requests').get();
+      const numbers = Array.from({ length: 400 }, () => '+989121111111').join('%%');
+      const reply = await small.post(wire.saveRequest('1', 'x', numbers));
+      expect(reply.status).toBe(413);
+      expect(small.app.tavo.db.prepare('SELECT COUNT(*) AS n FROM requests').get()).toEqual(before);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('form values arrive unchanged', () => {
+  it.each([
+    ['spaces', 'a b  c'],
+    ['ampersand and equals', 'x=1&y=2&&=='],
+    ['line feeds and carriage returns', 'one\ntwo\r\nthree\n'],
+    ['Persian letters and the suffix', 'سلام دوست عزیز، تخفیف ۲۰٪\nلغو11'],
+    ['plus and percent signs', '+98 100% %%'],
+    ['emoji', 'hi 👋🏽'],
+  ])('%s', async (_name, text) => {
+    expect((await t.post(wire.saveRequest('1', text, '+989121111111'))).body).toBe('done');
+    const list = arrayOf(json(await t.post(wire.getAllRequest('1'))));
+    expect(field(list[0], 'st')).toBe(text);
+  });
+});
