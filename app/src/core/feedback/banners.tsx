@@ -1,0 +1,115 @@
+import GlobalStyles from '@mui/material/GlobalStyles';
+import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
+import type { CSSProperties } from 'react';
+import { Toaster, toast } from 'sonner';
+import { imageUrl } from '../assets';
+import { colors } from '../../frame/colors';
+import { FONT_FAMILY } from '../../frame/theme';
+
+export type BannerKind = 'success' | 'error' | 'copy';
+
+/** How long each kind stays up unless swiped away, in milliseconds. */
+export const BANNER_DURATION: Record<BannerKind, number> = { success: 5000, error: 5000, copy: 3000 };
+
+const SIDE_MARGIN: Record<BannerKind, number> = { success: 15, error: 10, copy: 15 };
+
+const errorRed = '#F44336';
+
+// Material elevation 10, the same shadow MUI gives a Paper of elevation 10.
+const ELEVATION_10 =
+  '0px 6px 6px -3px rgba(0,0,0,0.2), 0px 10px 14px 1px rgba(0,0,0,0.14), 0px 4px 18px 3px rgba(0,0,0,0.12)';
+
+const BANNER_CLASS = 'tavo-banner';
+
+// The toast element itself is the white card, so that sonner's swipe and stacking move the whole card.
+function cardStyle(kind: BannerKind): CSSProperties {
+  return {
+    left: SIDE_MARGIN[kind],
+    right: SIDE_MARGIN[kind],
+    width: 'auto',
+    boxSizing: 'border-box',
+    padding: 6,
+    background: '#fff',
+    borderRadius: 20,
+    boxShadow: ELEVATION_10,
+    fontFamily: FONT_FAMILY,
+    transitionTimingFunction: 'ease-out',
+  };
+}
+
+function BannerContent({ kind, message }: { kind: BannerKind; message: string }) {
+  const color = kind === 'error' ? errorRed : colors.successGreen;
+  return (
+    <div data-banner={kind} style={{ display: 'flex', alignItems: 'flex-start', gap: 15 }}>
+      {kind === 'error' ? (
+        <WarningRoundedIcon sx={{ fontSize: 24, color: errorRed, flexShrink: 0 }} />
+      ) : (
+        <img src={imageUrl('check.png')} alt="" width={24} height={24} style={{ flexShrink: 0 }} />
+      )}
+      <div
+        style={{
+          width: '70vw',
+          textAlign: 'start',
+          fontFamily: FONT_FAMILY,
+          fontSize: 14,
+          lineHeight: 1.5,
+          color,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {message}
+      </div>
+    </div>
+  );
+}
+
+function showBanner(kind: BannerKind, message: string): void {
+  toast.custom(() => <BannerContent kind={kind} message={message} />, {
+    duration: BANNER_DURATION[kind],
+    className: BANNER_CLASS,
+    style: cardStyle(kind),
+  });
+}
+
+/** The green success banner, 5 seconds. Returns at once; the banner lives in the frame's host. */
+export function showSuccessBanner(message: string): void {
+  showBanner('success', message);
+}
+
+/** The red error banner, 5 seconds. */
+export function showErrorBanner(message: string): void {
+  showBanner('error', message);
+}
+
+/** The copy banner: a success banner that stays 3 seconds. */
+export function showCopyBanner(message: string): void {
+  showBanner('copy', message);
+}
+
+const HOST_OFFSET = { top: 40, left: 0, right: 0 };
+
+/** The single place banners appear; mounted once in the frame so that banners outlive their screens. */
+export function BannerHost() {
+  return (
+    <>
+      <GlobalStyles
+        styles={{
+          // Cards stacked behind the front one show only their edge, as sonner's own cards do.
+          [`[data-sonner-toast].${BANNER_CLASS}[data-expanded='false'][data-front='false'] > *`]: {
+            opacity: 0,
+          },
+        }}
+      />
+      <Toaster
+        position="top-center"
+        dir="rtl"
+        theme="light"
+        offset={HOST_OFFSET}
+        mobileOffset={HOST_OFFSET}
+        swipeDirections={['top', 'bottom', 'left', 'right']}
+        style={{ left: 0, right: 0, width: '100%', transform: 'none', fontFamily: FONT_FAMILY }}
+      />
+    </>
+  );
+}
