@@ -110,28 +110,49 @@ function now(): number {
   return Number(process.hrtime.bigint());
 }
 
-// Median time of one call in nanoseconds. Fast calls are timed in batches of about 2 ms. The warm-up is long
-// enough for V8 to reach its optimising tier (shorter ones left the first contender measured twice as slow);
-// each contender gets a bounded time per text, and at least five samples however slow it is.
-function measure(c: Contender, text: string): number {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? NaN;
+}
+
+// Warms a contender up on the text (long enough for V8 to reach its optimising tier: shorter warm-ups left
+// the first contender measured twice as slow) and returns how many calls make a batch of 2 to 4 ms.
+function calibrate(c: Contender, text: string): number {
   const warmEnd = now() + 200e6;
   let calls = 1;
-  let perCall = Infinity;
-  while (now() < warmEnd || perCall === Infinity) {
+  do {
     const t0 = now();
     sink += c.batch(text, calls);
-    perCall = (now() - t0) / calls;
-    if (perCall * calls < 2e6) calls *= 2;
+    if (now() - t0 < 2e6) calls *= 2;
+  } while (now() < warmEnd);
+  return calls;
+}
+
+interface Timing {
+  ns: number; // median time of one call
+  ratio: number; // median, over the rounds, of this contender's time over ours in the same round
+}
+
+// The machine is shared and its speed drifts by up to 2× within seconds, so the contenders are timed in
+// rounds, one batch each per round, and each ratio compares batches taken moments apart. At least five
+// rounds however slow a contender is, and about a second per text otherwise.
+function measure(cs: Contender[], text: string): Timing[] {
+  const calls = cs.map((c) => calibrate(c, text));
+  const samples = cs.map((): number[] => []);
+  const end = now() + 1e9;
+  for (let round = 0; round < 5 || (now() < end && round < 41); round++) {
+    cs.forEach((c, j) => {
+      const k = calls[j] ?? 1;
+      const t0 = now();
+      sink += c.batch(text, k);
+      samples[j]?.push((now() - t0) / k);
+    });
   }
-  const samples: number[] = [];
-  const end = now() + 250e6;
-  while (samples.length < 5 || (now() < end && samples.length < 41)) {
-    const t0 = now();
-    sink += c.batch(text, calls);
-    samples.push((now() - t0) / calls);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1] ?? NaN;
+  const ours = samples[0] ?? [];
+  return samples.map((own) => ({
+    ns: median(own),
+    ratio: median(own.map((ns, r) => ns / (ours[r] ?? NaN))),
+  }));
 }
 
 // A fresh flat string, as a text field hands it over, so that no contender pays for flattening the rope
@@ -163,58 +184,49 @@ function ratio(r: number): string {
 const cpu = cpus();
 console.log(`Node ${process.version}, ${cpu.length} cores (${cpu[0]?.model ?? 'unknown CPU'})\n`);
 
-const medians = new Map<string, number>();
+const ratios = new Map<string, number>();
 for (const [script, sample] of [
   ['Latin', LATIN],
   ['Persian', PERSIAN],
 ] as const) {
   for (const units of SIZES) {
     const t = text(sample, units);
-    const rows: { name: string; parts: string; ns: number }[] = [];
-    for (const c of contenders) {
-      if (units > c.maxUnits) {
-        rows.push({ name: c.name, parts: '', ns: NaN });
-        continue;
-      }
-      const ns = measure(c, t);
-      medians.set(`${c.name}|${script}|${units}`, ns);
-      rows.push({ name: c.name, parts: c.count(t), ns });
-    }
-    const ours = rows[0]?.ns ?? NaN;
+    const running = contenders.filter((c) => units <= c.maxUnits);
+    const timings = measure(running, t);
     console.log(`### ${script}, ${units.toLocaleString('en')} units\n`);
     console.log('| | parts | median per call | ratio to ours |');
     console.log('|---|--:|--:|--:|');
-    for (const r of rows) {
-      const cells = Number.isNaN(r.ns) ? ['not run: too slow', ''] : [time(r.ns), ratio(r.ns / ours)];
-      console.log(`| ${r.name} | ${r.parts} | ${cells.join(' | ')} |`);
+    for (const c of contenders) {
+      const timing = timings[running.indexOf(c)];
+      if (timing === undefined) {
+        console.log(`| ${c.name} | | not run: too slow | |`);
+        continue;
+      }
+      ratios.set(`${c.name}|${script}|${units}`, timing.ratio);
+      console.log(`| ${c.name} | ${c.count(t)} | ${time(timing.ns)} | ${ratio(timing.ratio)} |`);
     }
     console.log('');
   }
 }
 
-const m = (name: string, script: string, units: number) => medians.get(`${name}|${script}|${units}`) ?? NaN;
+const m = (name: string, script: string, units: number) => ratios.get(`${name}|${script}|${units}`) ?? NaN;
 const goals: [string, number, string, (x: number) => boolean][] = [
-  [
-    'split-sms / ours, Latin 10,000',
-    m('split-sms', 'Latin', 10_000) / m('ours', 'Latin', 10_000),
-    '≥ 30×',
-    (x) => x >= 30,
-  ],
+  ['split-sms / ours, Latin 10,000', m('split-sms', 'Latin', 10_000), '≥ 30×', (x) => x >= 30],
   [
     'sms-segments-calculator / ours, Latin 10,000',
-    m('sms-segments-calculator', 'Latin', 10_000) / m('ours', 'Latin', 10_000),
+    m('sms-segments-calculator', 'Latin', 10_000),
     '≥ 1000×',
     (x) => x >= 1000,
   ],
   [
     'ours / floor, Latin 1,000,000',
-    m('ours', 'Latin', 1_000_000) / m('floor (read every unit)', 'Latin', 1_000_000),
+    1 / m('floor (read every unit)', 'Latin', 1_000_000),
     '≤ 2×',
     (x) => x <= 2,
   ],
   [
     'ours / floor, Persian 1,000,000',
-    m('ours', 'Persian', 1_000_000) / m('floor (read every unit)', 'Persian', 1_000_000),
+    1 / m('floor (read every unit)', 'Persian', 1_000_000),
     '≤ 2×',
     (x) => x <= 2,
   ],
