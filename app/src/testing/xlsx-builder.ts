@@ -11,6 +11,8 @@ export type ZipPart = {
   deflated?: Uint8Array;
   /** Uncompressed size to declare, instead of the true one. */
   declaredSize?: number;
+  /** Compression method to declare, instead of the one used. */
+  method?: number;
 };
 
 const crcTable = (() => {
@@ -69,7 +71,7 @@ export function zip(parts: ZipPart[], options: ZipOptions = {}): Uint8Array {
   const flags = 0x0800 | (options.flags ?? 0);
   for (const part of parts) {
     const content = typeof part.content === 'string' ? strToU8(part.content) : part.content;
-    const method = part.store ? 0 : 8;
+    const method = part.method ?? (part.store ? 0 : 8);
     const data = part.deflated ?? (part.store ? content : deflateSync(content));
     const crc = crc32(content);
     const size = part.declaredSize ?? content.length;
@@ -152,6 +154,9 @@ const PKG_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships
 export const esc = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/** Escapes cell text: XML escapes, and an underscore that would read as a _xHHHH_ escape, as Excel writes it. */
+export const escText = (text: string): string => esc(text.replace(/_(?=x[0-9A-Fa-f]{4}_)/g, '_x005F_'));
+
 export type Cell = string | number | boolean | null | { inline: string } | { xml: string };
 
 export type BookOptions = {
@@ -195,7 +200,7 @@ export class XlsxBuilder {
   /** Adds a plain shared string; returns its index. */
   shared(text: string): number {
     const space = /^\s|\s$/.test(text) ? ' xml:space="preserve"' : '';
-    return this.sharedRaw(`<${this.el('t')}${space}>${esc(text)}</${this.el('t')}>`);
+    return this.sharedRaw(`<${this.el('t')}${space}>${escText(text)}</${this.el('t')}>`);
   }
 
   /** Adds a sheet whose `<sheetData>` content is given as it is. */
@@ -213,7 +218,8 @@ export class XlsxBuilder {
         const body = cells
           .map((cell, ci) => {
             const ref = this.options.noRefs ? '' : ` r="${columnName(ci + 1)}${ri + 1}"`;
-            if (cell === null) return '';
+            // Without references an empty cell must still take its place.
+            if (cell === null) return this.options.noRefs ? `<${el('c')}/>` : '';
             if (typeof cell === 'number')
               return `<${el('c')}${ref}><${el('v')}>${cell}</${el('v')}></${el('c')}>`;
             if (typeof cell === 'boolean')
@@ -221,7 +227,7 @@ export class XlsxBuilder {
             if (typeof cell === 'string')
               return `<${el('c')}${ref} t="s"><${el('v')}>${this.shared(cell)}</${el('v')}></${el('c')}>`;
             if ('inline' in cell)
-              return `<${el('c')}${ref} t="inlineStr"><${el('is')}><${el('t')}>${esc(cell.inline)}</${el('t')}></${el('is')}></${el('c')}>`;
+              return `<${el('c')}${ref} t="inlineStr"><${el('is')}><${el('t')}>${escText(cell.inline)}</${el('t')}></${el('is')}></${el('c')}>`;
             return cell.xml;
           })
           .join('');
