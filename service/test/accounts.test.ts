@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  demoPassword,
+  demoPhone,
+  field,
+  json,
+  lastCode,
+  makeApp,
+  registerUser,
+  userIdOf,
+  wire,
+  type Fields,
+  type TestApp,
+} from './helpers.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const phone = '09121234567';
+const second = 1000;
+const isExpiredText = (body: string) => !body.includes('accepted') && !body.includes('rejected');
+
+describe('one-time codes', () => {
+  it('sends a five-digit code through the outbox', async () => {
+    expect((await t.post(wire.phoneOTP(phone))).body).toBe('sent');
+    expect(lastCode(t, phone)).toMatch(/^[1-9]\d{4}$/);
+    expect(t.printed).toHaveLength(1);
+    expect(t.printed[0]).toContain(phone);
+  });
+
+  it('refuses a new code within the resend time and gives one after it', async () => {
+    await t.post(wire.phoneOTP(phone));
+    t.clock.advance(59 * second);
+    const refused = await t.post(wire.phoneOTP(phone));
+    expect(refused.body).toContain('problem');
+    expect(refused.body).not.toContain('sent');
+    t.clock.advance(1 * second);
+    expect((await t.post(wire.phoneOTP(phone))).body).toBe('sent');
+  });
+
+  it('refuses more codes than the hourly allowance until the hour has passed', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await t.post(wire.phoneOTP(phone))).body, `code ${i + 1}`).toBe('sent');
+      t.clock.advance(61 * second);
+    }
+    expect((await t.post(wire.phoneOTP(phone))).body).toContain('problem');
+    t.clock.advance(60 * 60 * second);
+    expect((await t.post(wire.phoneOTP(phone))).body).toBe('sent');
+  });
+
+  it('keeps the limits of one number away from another', async () => {
+    await t.post(wire.phoneOTP(phone));
+    expect((await t.post(wire.phoneOTP('09127654321'))).body).toBe('sent');
+  });
+
+  it.each([
+    ['just before it expires', 119_999, 'accepted'],
+    ['when it expires', 120_000, 'expired'],
+    ['long after', 3_600_000, 'expired'],
+  ])('checks the right code %s', async (_name, after, outcome) => {
+    await t.post(wire.phoneOTP(phone));
+    const code = lastCode(t, phone);
+    t.clock.advance(after);
+    const body = (await t.post(wire.phoneOTPYerify(phone, code))).body;
+    if (outcome === 'accepted') expect(body).toBe('accepted');
+    else expect(isExpiredText(body)).toBe(true);
+  });
+
+  it('rejects wrong codes, and after three wrong tries the code counts as expired', async () => {
+    await t.post(wire.phoneOTP(phone));
+    const code = lastCode(t, phone);
+    const wrong = code === '11111' ? '22222' : '11111';
+    for (let i = 0; i < 3; i++)
+      expect((await t.post(wire.phoneOTPYerify(phone, wrong))).body).toContain('rejected');
+    const body = (await t.post(wire.phoneOTPYerify(phone, code))).body;
+    expect(isExpiredText(body)).toBe(true);
+    expect(body).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it('accepts after fewer than three wrong tries', async () => {
+    await t.post(wire.phoneOTP(phone));
+    const code = lastCode(t, phone);
+    await t.post(wire.phoneOTPYerify(phone, '00000'));
+    await t.post(wire.phoneOTPYerify(phone, code + '0'));
+    expect((await t.post(wire.phoneOTPYerify(phone, code))).body).toBe('accepted');
+  });
+
+  it('uses a code once', async () => {
+    await t.post(wire.phoneOTP(phone));
+    const code = lastCode(t, phone);
+    expect((await t.post(wire.phoneOTPYerify(phone, code))).body).toBe('accepted');
+    expect(isExpiredText((await t.post(wire.phoneOTPYerify(phone, code))).body)).toBe(true);
+  });
+
+  it('counts only the newest code of a number', async () => {
+    await t.post(wire.phoneOTP(phone));
+    const first = lastCode(t, phone);
+    t.clock.advance(60 * second);
+    await t.post(wire.phoneOTP(phone));
+    const newest = lastCode(t, phone);
+    if (first !== newest) expect((await t.post(wire.phoneOTPYerify(phone, first))).body).toBe('rejected');
+    expect((await t.post(wire.phoneOTPYerify(phone, newest))).body).toBe('accepted');
+  });
+
+  it('does not accept a code of another number', async () => {
+    await t.post(wire.phoneOTP(phone));
+    const code = lastCode(t, phone);
+    await t.post(wire.phoneOTP('09127654321'));
+    const other = lastCode(t, '09127654321');
+    if (other !== code)
+      expect((await t.post(wire.phoneOTPYerify('09127654321', code))).body).toBe('rejected');
+  });
+});
+
+describe('registration', () => {
+  async function verify(p: string): Promise<void> {
+    await t.post(wire.phoneOTP(p));
+    expect((await t.post(wire.phoneOTPYerify(p, lastCode(t, p)))).body).toBe('accepted');
+  }
+
+  it('opens an account for a number verified in the last ten minutes', async () => {
+    await verify(phone);
+    t.clock.advance(10 * 60 * second);
+    const reply = await t.post(wire.userRegister('مریم رضایی', 'secret5', phone));
+    const user = json(reply);
+    expect(field(user, 'name')).toBe('مریم رضایی');
+    expect(field(user, 'phone')).toBe(phone);
+    expect(field(user, 'password')).toBe('secret5');
+    expect(field(user, 'id')).toBe(userIdOf(t, phone));
+    expect((await t.post(wire.userLogin(phone, 'secret5'))).status).toBe(200);
+    expect(json(await t.post(wire.getAllPhones()))).toContain(phone);
+  });
+
+  it('refuses a verification older than ten minutes', async () => {
+    await verify(phone);
+    t.clock.advance(10 * 60 * second + 1);
+    expect((await t.post(wire.userRegister('مریم', 'secret5', phone))).body).toBe('failed');
+  });
+
+  it('refuses the same number twice', async () => {
+    await verify(phone);
+    await t.post(wire.userRegister('مریم', 'secret5', phone));
+    t.clock.advance(61 * second);
+    await verify(phone);
+    expect((await t.post(wire.userRegister('دیگری', 'secret6', phone))).body).toBe('failed');
+  });
+
+  it.each([
+    ['an empty name', '', 'secret5'],
+    ['a password of four characters', 'مریم', '1234'],
+  ])('refuses %s', async (_name, name, password) => {
+    await verify(phone);
+    expect((await t.post(wire.userRegister(name, password, phone))).body).toBe('failed');
+  });
+
+  it('keeps only a scrypt hash of the password', async () => {
+    await registerUser(t, phone, 'plain-pass-9');
+    const row = t.app.tavo.db
+      .prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE phone = ?')
+      .get(phone);
+    expect(row?.password_hash).toMatch(/^scrypt\$/);
+    expect(row?.password_hash).not.toContain('plain-pass-9');
+  });
+});
+
+describe('sign-in and blocked accounts', () => {
+  function block(p: string, active: 0 | 1) {
+    t.app.tavo.db.prepare('UPDATE users SET active = ? WHERE phone = ?').run(active, p);
+  }
+
+  it.each([
+    ['the right password', demoPassword, 'noAct', 'noAct'],
+    ['a wrong password', 'wrong', 'notFound', 'notFound'],
+  ])('a blocked account with %s', async (_name, password, login, check) => {
+    block(demoPhone, 0);
+    expect((await t.post(wire.userLogin(demoPhone, password))).body).toBe(login);
+    expect((await t.post(wire.checkUser(demoPhone, password))).body).toBe(check);
+  });
+
+  it('compares the password exactly', async () => {
+    for (const p of [demoPassword + ' ', ' ' + demoPassword, demoPassword.slice(0, -1), '']) {
+      expect((await t.post(wire.userLogin(demoPhone, p))).body, JSON.stringify(p)).toBe('notFound');
+    }
+  });
+});
+
+describe('password recovery', () => {
+  it('sets a temporary password, sends it, and the old one stops working', async () => {
+    const reply = await t.post(wire.forgetPass(demoPhone));
+    expect(reply.body).toContain('sent');
+    const temporary = lastCode(t, demoPhone);
+    expect(temporary).toMatch(/^\d{6}$/);
+    expect((await t.post(wire.userLogin(demoPhone, demoPassword))).body).toBe('notFound');
+    expect(field(json(await t.post(wire.userLogin(demoPhone, temporary))), 'password')).toBe(temporary);
+  });
+});
+
+describe('profile update', () => {
+  it('changes name, number and password', async () => {
+    const reply = await t.post(wire.userUpdate('نام تازه', 'newpass1', '09351234567', '1'));
+    expect(json(reply)).toEqual({ id: 1, name: 'نام تازه', phone: '09351234567', password: 'newpass1' });
+    expect((await t.post(wire.userLogin(demoPhone, demoPassword))).body).toBe('notFound');
+    expect(field(json(await t.post(wire.userLogin('09351234567', 'newpass1'))), 'name')).toBe('نام تازه');
+  });
+
+  it('keeps the number when it is unchanged', async () => {
+    expect(field(json(await t.post(wire.userUpdate('x', '55555', demoPhone, '1'))), 'phone')).toBe(demoPhone);
+  });
+
+  it("refuses another account's number and changes nothing", async () => {
+    const otherId = await registerUser(t, phone);
+    expect((await t.post(wire.userUpdate('x', '55555', demoPhone, otherId))).body).toBe('failed');
+    expect((await t.post(wire.userLogin(phone, 'pass1234'))).status).toBe(200);
+    expect(field(json(await t.post(wire.userLogin(phone, 'pass1234'))), 'name')).toBe('کاربر آزمایشی');
+  });
+
+  it.each([
+    ['an id that is not a number', 'abc'],
+    ['an empty id', ''],
+    ['a negative id', '-1'],
+  ])('refuses %s', async (_name, id) => {
+    expect((await t.post(wire.userUpdate('x', '55555', demoPhone, id))).body).toBe('failed');
+  });
+});
+
+describe('rate limits', () => {
+  const limited: [string, (p: string) => Fields][] = [
+    ['userLogin', (p) => wire.userLogin(p, 'wrong')],
+    ['phoneOTP', (p) => wire.phoneOTP(p)],
+    ['phoneOTPYerify', (p) => wire.phoneOTPYerify(p, '12345')],
+    ['forgetPass', (p) => wire.forgetPass(p)],
+  ];
+
+  it.each(limited)('%s is limited per number, across client addresses', async (_name, build) => {
+    const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '3', RATE_LIMIT_PER_ADDRESS: '100' });
+    try {
+      for (let i = 0; i < 3; i++)
+        expect((await r.post(build(phone), `10.0.0.${i + 1}`)).status).not.toBe(429);
+      expect((await r.post(build(phone), '10.0.0.9')).status).toBe(429);
+      expect((await r.post(build('09127654321'), '10.0.0.9')).status).not.toBe(429);
+      r.clock.advance(r.settings.rateLimitWindowSeconds * second);
+      expect((await r.post(build(phone), '10.0.0.9')).status).not.toBe(429);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it.each(limited)('%s is limited per client address, across numbers', async (_name, build) => {
+    const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '100', RATE_LIMIT_PER_ADDRESS: '3' });
+    try {
+      for (let i = 0; i < 3; i++)
+        expect((await r.post(build(`0912000000${i + 1}`), '10.0.0.1')).status).not.toBe(429);
+      expect((await r.post(build('09120000009'), '10.0.0.1')).status).toBe(429);
+      expect((await r.post(build('09120000009'), '10.0.0.2')).status).not.toBe(429);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('leaves the other actions alone', async () => {
+    const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '1', RATE_LIMIT_PER_ADDRESS: '1' });
+    try {
+      for (let i = 0; i < 5; i++) expect((await r.post(wire.getCredit(demoPhone))).status).toBe(200);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('secrets stay out of the logs', () => {
+  it('no password, code or temporary password reaches the request log', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp({ LOG_LEVEL: 'trace' }, { logStream: { write: (l) => lines.push(l) } });
+    try {
+      const secrets = ['pass-of-new-user', demoPassword, 'changed-pass-7'];
+      await logged.post(wire.userLogin(demoPhone, demoPassword));
+      await logged.post(wire.checkUser(demoPhone, demoPassword));
+      await logged.post(wire.phoneOTP(phone));
+      const code = lastCode(logged, phone);
+      secrets.push(code);
+      await logged.post(wire.phoneOTPYerify(phone, '99999'));
+      await logged.post(wire.phoneOTPYerify(phone, code));
+      await logged.post(wire.userRegister('x', 'pass-of-new-user', phone));
+      await logged.post(wire.forgetPass(demoPhone));
+      const temporary = lastCode(logged, demoPhone);
+      secrets.push(temporary);
+      await logged.post(wire.userLogin(demoPhone, temporary));
+      await logged.post(wire.userUpdate('x', 'changed-pass-7', demoPhone, '1'));
+      await logged.post([
+        ['userLogin', 'yes'],
+        ['password', 'changed-pass-7'],
+      ]);
+      const log = lines.join('');
+      expect(lines.length).toBeGreaterThan(10);
+      for (const s of secrets) expect(log, s).not.toContain(s);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('production mode prints no SMS and has no outbox page', async () => {
+    const prod = await makeApp({ SERVICE_MODE: 'production' });
+    try {
+      expect((await prod.post(wire.phoneOTP(phone))).body).toBe('sent');
+      expect((await prod.post(wire.forgetPass(demoPhone))).body).toBe('sent');
+      expect(prod.printed).toEqual([]);
+      expect((await prod.get('/dev/outbox')).status).toBe(404);
+      // The codes still travel: the simulated gateway's table holds them.
+      expect(lastCode(prod, phone)).toMatch(/^\d{5}$/);
+    } finally {
+      await prod.close();
+    }
+  });
+});

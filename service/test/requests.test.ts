@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { unitPrice, type PriceBand } from '../src/actions/requests.js';
+import { arrayOf, demoPhone, field, json, makeApp, registerUser, wire, type TestApp } from './helpers.js';
+
+const bands: PriceBand[] = [
+  { from_count: 1, to_count: 100, price: 300 },
+  { from_count: 101, to_count: 1000, price: 250 },
+  { from_count: 1001, to_count: 10000, price: 220 },
+];
+
+describe('the band a message count falls in', () => {
+  it.each([
+    [1, 300],
+    [100, 300],
+    [101, 250],
+    [1000, 250],
+    [1001, 220],
+    [10000, 220],
+    [10001, 220],
+    [5_000_000, 220],
+    [0, 300],
+  ])('%i messages cost %i each', (count, price) => {
+    expect(unitPrice(bands, count)).toBe(price);
+  });
+
+  it('finds bands stored out of order', () => {
+    expect(unitPrice([...bands].reverse(), 500)).toBe(250);
+    expect(unitPrice([...bands].reverse(), 20000)).toBe(220);
+  });
+
+  it('has no price without a table', () => {
+    expect(unitPrice([], 10)).toBeUndefined();
+  });
+});
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp({ APPROVAL_DELAY_SECONDS: '10', DELIVERY_STEP_SECONDS: '5' });
+  // The seed leaves one request pending; settle it so each test starts from its own.
+  t.clock.advance(60_000);
+  t.app.tavo.worker.tick();
+  t.clock.advance(60_000);
+  t.app.tavo.worker.tick();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+async function newest(userId = '1') {
+  return arrayOf(json(await t.post(wire.getAllRequest(userId))))[0];
+}
+
+async function credit(phone = demoPhone) {
+  return Number((await t.post(wire.getCredit(phone))).body);
+}
+
+const persian = (n: number) => 'س'.repeat(n);
+const numbers = (n: number) => Array.from({ length: n }, (_, i) => `+98912${String(1000000 + i)}`).join('%%');
+
+describe('saving a request', () => {
+  it.each([
+    // text as the app sends it, with its suffix; count of numbers; expected parts, cost
+    ['a short Latin text', 'Hello', 3, 1, 3 * 300],
+    ['a text the suffix pushes past one part', persian(65) + '\nلغو11', 2, 2, 4 * 300],
+    ['Persian text filling one part with its suffix', persian(64) + '\nلغو11', 2, 1, 2 * 300],
+    ['a count at the top of the first band', 'Hi', 100, 1, 100 * 300],
+    ['a count just inside the second band', 'Hi', 101, 1, 101 * 250],
+    ['parts times numbers deciding the band', persian(100), 51, 2, 102 * 250],
+  ])('%s', async (_name, text, count, parts, cost) => {
+    expect((await t.post(wire.saveRequest('1', text, numbers(count)))).body).toBe('done');
+    const r = await newest();
+    expect(field(r, 'pc')).toBe(count);
+    expect(field(r, 'pv')).toBe(parts);
+    expect(field(r, 'tot_amnt')).toBe(String(cost));
+    expect(field(r, 'stt')).toBe('در انتظار تایید');
+    expect(field(r, 'sn')).toBe(t.settings.senderLine);
+    expect(field(r, 'st')).toBe(text);
+  });
+
+  it('drops empty pieces of the list and keeps the rest as typed', async () => {
+    await t.post(wire.saveRequest('1', 'x', '%%+989121111111%%%% %%09122222222%%'));
+    const r = await newest();
+    expect(field(r, 'phns')).toEqual(['+989121111111', ' ', '09122222222']);
+    expect(field(r, 'pc')).toBe(3);
+  });
+
+  it("lists a user's requests newest first and only theirs", async () => {
+    const otherId = await registerUser(t, '09121234567');
+    await t.post(wire.saveRequest('1', 'first', '1'));
+    t.clock.advance(1000);
+    await t.post(wire.saveRequest(otherId, 'theirs', '1'));
+    await t.post(wire.saveRequest('1', 'second', '1'));
+    const mine = arrayOf(json(await t.post(wire.getAllRequest('1')))).map((r) => field(r, 'st'));
+    expect(mine.slice(0, 2)).toEqual(['second', 'first']);
+    expect(mine).not.toContain('theirs');
+    const ids = arrayOf(json(await t.post(wire.getAllRequest('1')))).map((r) => Number(field(r, 'id')));
+    expect([...ids].sort((a, b) => b - a)).toEqual(ids);
+    expect(arrayOf(json(await t.post(wire.getAllRequest(otherId)))).map((r) => field(r, 'st'))).toEqual([
+      'theirs',
+    ]);
+  });
+
+  it.each([['empty'], ['0'], ['999'], ['1 OR 1=1'], ['']])(
+    'refuses the user id %j with a Persian text',
+    async (id) => {
+      const before = arrayOf(json(await t.post(wire.getAllRequest('1')))).length;
+      const body = (await t.post(wire.saveRequest(id, 'x', '+989121111111'))).body;
+      expect(body).not.toBe('done');
+      expect(body).toMatch(/[\u0600-\u06ff]/);
+      expect(arrayOf(json(await t.post(wire.getAllRequest('1'))))).toHaveLength(before);
+    },
+  );
+
+  it('refuses a blocked account', async () => {
+    t.app.tavo.db.prepare('UPDATE users SET active = 0 WHERE id = 1').run();
+    expect((await t.post(wire.saveRequest('1', 'x', '1'))).body).not.toBe('done');
+  });
+});
+
+describe('approval and delivery', () => {
+  async function submit(userId: string, text: string, count: number) {
+    expect((await t.post(wire.saveRequest(userId, text, numbers(count)))).body).toBe('done');
+    return String(field(await newest(userId), 'id'));
+  }
+
+  async function status(id: string) {
+    return json(await t.post(wire.getRequestStatus(id)));
+  }
+
+  it('approves after the delay when the wallet covers the cost, charging it once', async () => {
+    const before = await credit();
+    const id = await submit('1', 'Hello', 4);
+    t.clock.advance(9_999);
+    t.app.tavo.worker.tick();
+    expect(field(await newest(), 'stt')).toBe('در انتظار تایید');
+    expect(field(await status(id), 'status')).toBe(0);
+
+    t.clock.advance(1);
+    expect(t.app.tavo.worker.tick().approved).toBe(1);
+    t.app.tavo.worker.tick();
+    const r = await newest();
+    expect(field(r, 'stt')).toBe('تایید شده');
+    expect(await credit()).toBe(before - 4 * 300);
+    const pays = arrayOf(json(await t.post(wire.getUserPays('1'))));
+    const charges = pays.filter((p) => String(field(p, 'req_id')) === id);
+    expect(charges).toHaveLength(1);
+    expect(field(charges[0], 'amount')).toBe('1200');
+    expect(field(charges[0], 'type')).not.toBe('variz');
+    expect(field(r, 'ref_code')).toBe(field(charges[0], 'refid'));
+
+    const queued = await status(id);
+    expect(field(queued, 'status')).toBe(1);
+    expect(arrayOf(field(queued, 'data')).map((d) => field(d, 'stt'))).toEqual(Array(4).fill('در صف ارسال'));
+    expect(arrayOf(field(queued, 'data')).map((d) => field(d, 'number'))).toEqual(numbers(4).split('%%'));
+  });
+
+  it('cancels when the wallet is short, and charges nothing', async () => {
+    const userId = await registerUser(t, '09121234567');
+    const id = await submit(userId, 'Hello', 2);
+    t.clock.advance(10_000);
+    expect(t.app.tavo.worker.tick().cancelled).toBe(1);
+    expect(field(await newest(userId), 'stt')).toBe('لغو شده - موجودی ناکافی');
+    expect((await t.post(wire.getUserPays(userId))).body).toBe('null');
+    expect(await credit('09121234567')).toBe(0);
+    const s = await status(id);
+    expect(field(s, 'status')).toBe(0);
+    expect(typeof field(s, 'data')).toBe('string');
+  });
+
+  it.each([
+    ['all delivered', '100', ['رسیده به گوشی']],
+    ['none delivered', '0', ['نرسیده به گوشی']],
+    ['a mix', '50', ['رسیده به گوشی', 'نرسیده به گوشی']],
+  ])('moves each number one step later: %s', async (_name, percent, states) => {
+    await t.close();
+    t = await makeApp({
+      APPROVAL_DELAY_SECONDS: '10',
+      DELIVERY_STEP_SECONDS: '5',
+      DELIVERY_SUCCESS_PERCENT: percent,
+    });
+    const id = await submit('1', 'Hello', 40);
+    t.clock.advance(10_000);
+    t.app.tavo.worker.tick();
+    t.clock.advance(4_999);
+    t.app.tavo.worker.tick();
+    const stillQueued = arrayOf(field(await status(id), 'data')).map((d) => field(d, 'stt'));
+    expect(new Set(stillQueued)).toEqual(new Set(['در صف ارسال']));
+    t.clock.advance(1);
+    expect(t.app.tavo.worker.tick().delivered).toBeGreaterThanOrEqual(40);
+    const final = arrayOf(field(await status(id), 'data')).map((d) => field(d, 'stt'));
+    expect(final).toHaveLength(40);
+    expect(new Set(final)).toEqual(new Set(states));
+    expect(String(field(await newest(), 'de'))).toContain('پایان');
+  });
+
+  it('closing the app stops the worker', async () => {
+    t.app.tavo.worker.start(50);
+    expect(t.app.tavo.worker.running).toBe(true);
+    const worker = t.app.tavo.worker;
+    await t.close();
+    expect(worker.running).toBe(false);
+    t = await makeApp();
+  });
+});
