@@ -243,7 +243,7 @@ for (const [name, value, goal, met] of goals) {
 const probes: [string, string][] = [
   ['160 euro signs', '€'.repeat(160)],
   ['150 letters and 10 "{"', 'a'.repeat(150) + '{'.repeat(10)],
-  ['159 letters and one "|"', 'a'.repeat(159) + '|'],
+  ['159 letters and one "\\|"', 'a'.repeat(159) + '|'],
   ['100 letters and a form feed', 'a'.repeat(99) + '\f'],
   ['36 emoji (72 units)', '\u{1F600}'.repeat(36)],
   ['71 Persian letters', 'س'.repeat(71)],
