@@ -1,0 +1,45 @@
+// Turns the artwork drawn as SVG in app/resources/artwork into the PNG files the app ships.
+// Run by hand after changing a drawing: `node scripts/draw-images.mjs`. The PNGs are committed, so a
+// build never needs this script.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const artwork = join(root, 'app/resources/artwork');
+const images = join(root, 'app/public/assets/images');
+const resources = join(root, 'app/resources');
+
+// The logo's lettering uses the same Vazirmatn the app ships as "iransans", so no system font is needed.
+const require = createRequire(import.meta.url);
+const vazirmatn = dirname(require.resolve('vazirmatn/package.json'));
+const fontFiles = ['Regular', 'Bold'].map((w) => join(vazirmatn, `fonts/ttf/Vazirmatn-${w}.ttf`));
+
+// Images are drawn at three times the size the screens show them, for dense phone screens.
+const outputs = [
+  { svg: 'logotavo.svg', out: join(images, 'logotavo.png'), width: 540 },
+  { svg: 'check.svg', out: join(images, 'check.png'), width: 72 },
+  { svg: 'empty.svg', out: join(images, 'empty.png'), width: 360 },
+  { svg: 'img_no_internet.svg', out: join(images, 'img_no_internet.png'), width: 360 },
+  { svg: 'lock.svg', out: join(images, 'lock.png'), width: 600 },
+  { svg: 'icon.svg', out: join(images, 'favicon.png'), width: 64 },
+  { svg: 'icon.svg', out: join(resources, 'icon-512.png'), width: 512 },
+  ...Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 }).map(([density, width]) => ({
+    svg: 'icon.svg',
+    out: join(resources, `mipmap-${density}/ic_launcher.png`),
+    width,
+  })),
+];
+
+for (const { svg, out, width } of outputs) {
+  const source = readFileSync(join(artwork, svg), 'utf8');
+  const rendered = new Resvg(source, {
+    fitTo: { mode: 'width', value: width },
+    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Vazirmatn' },
+  }).render();
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, rendered.asPng());
+  console.log(`${relative(root, out)}  ${rendered.width}x${rendered.height}`);
+}
