@@ -11,7 +11,7 @@ const version =
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const baseUrl = env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL ?? 'http://localhost:8080';
+  const baseUrl = env.VITE_API_BASE_URL || process.env.VITE_API_BASE_URL || 'http://localhost:8080';
   const problem = checkBaseUrl(baseUrl, mode === 'production');
   if (problem) throw new Error(problem);
   const origin = new URL(baseUrl).origin;

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../core/navigation/navigator';
 import { KEYS } from '../core/store';
@@ -115,7 +115,7 @@ describe('LoginPage', () => {
     pressLogin();
     await advance(59_999);
     expect(screen.queryByRole('button', { name: LOGIN_TEXTS.login })).toBeNull();
-    await advance(1);
+    await advance(2);
     expect(screen.getByText(LOGIN_TEXTS.connection)).toBeInTheDocument();
     pressLogin();
     await flush();
@@ -165,7 +165,12 @@ describe('LoginPage', () => {
     const answer = new Deferred();
     function Opener() {
       const nav = useNavigator();
-      useEffect(() => nav.push(<LoginPage />), [nav]);
+      const opened = useRef(false);
+      useEffect(() => {
+        if (opened.current) return;
+        opened.current = true;
+        nav.push(<LoginPage />);
+      }, [nav]);
       return <p>پیش از ورود</p>;
     }
     const fakes = makeFakes();

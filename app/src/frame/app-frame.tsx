@@ -8,11 +8,11 @@ import { theme } from './theme';
 const rtlCache = createRtlCache();
 
 /** Theme, right-to-left styling and the Persian texts of the standard controls. */
-export function AppFrame({ children }: { children: ReactNode }) {
+export function AppFrame({ children, baseline = true }: { children: ReactNode; baseline?: boolean }) {
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
-        <CssBaseline />
+        {baseline && <CssBaseline />}
         {children}
       </ThemeProvider>
     </CacheProvider>

@@ -4,7 +4,8 @@ import { PlatformProvider } from '../platform/context';
 import type { Platform } from '../platform/types';
 import { StoreProvider } from '../core/store/context';
 import type { PreferenceStore } from '../core/store/store';
-import { RestartProvider } from './app-frame';
+import { BannerHost } from '../core/feedback/banners';
+import { AppFrame, RestartProvider } from './app-frame';
 
 export function Root({ platform, store }: { platform: Platform; store: PreferenceStore }) {
   const [generation, setGeneration] = useState(0);
@@ -14,6 +15,11 @@ export function Root({ platform, store }: { platform: Platform; store: Preferenc
       <StoreProvider store={store}>
         <RestartProvider value={restart}>
           <SplashScreen key={generation} />
+          {/* Outside the rebuilt frame: banners outlive screens and frames, and the host is never remounted,
+              since a remounted host would bring back banners that had already left. */}
+          <AppFrame baseline={false}>
+            <BannerHost />
+          </AppFrame>
         </RestartProvider>
       </StoreProvider>
     </PlatformProvider>

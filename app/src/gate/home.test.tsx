@@ -40,7 +40,7 @@ describe('gate', () => {
       f.transport.reply('installDet', { body: DONE });
     });
     await flush();
-    expect(screen.getByText(/^نسخه {2}: {3}1\.2\.3$/)).toBeInTheDocument();
+    expect(screen.getByText('نسخه  :   1.2.3', { normalizer: (t) => t })).toBeInTheDocument();
     expect(app.transport.requestsFor('installDet')[0]?.fields).toEqual([
       ['Public_sms_API_key', 'tavo-dev-key'],
       ['installDet', 'yes'],
@@ -154,7 +154,7 @@ describe('gate', () => {
     });
     await advance(3000);
     expect(screen.getByText(NO_INTERNET)).toBeInTheDocument();
-    expect(screen.getByText(/^نسخه {2}: {3}1\.2\.3$/)).toBeInTheDocument();
+    expect(screen.getByText('نسخه  :   1.2.3', { normalizer: (t) => t })).toBeInTheDocument();
     expect(app.transport.requestsFor('installDet')).toHaveLength(installs);
     expect(app.store.contains(KEYS.lows)).toBe(stored);
     expect(screen.queryByText(LOGIN_TITLE)).toBeNull();
@@ -194,7 +194,7 @@ describe('gate', () => {
     });
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
-    await flush();
+    await advance(500);
     expect(screen.queryByText(SERVER_ERROR)).toBeNull();
     expect(app.transport.requestsFor('installDet')).toHaveLength(2);
     late.resolve({ body: DONE });

@@ -1,5 +1,4 @@
 import { AppFrame } from '../frame/app-frame';
-import { BannerHost } from '../core/feedback/banners';
 import { NavigatorHost } from '../core/navigation/navigator';
 import { Home } from './home';
 
@@ -8,7 +7,6 @@ export function SplashScreen() {
   return (
     <AppFrame>
       <NavigatorHost initial={<Home />} />
-      <BannerHost />
     </AppFrame>
   );
 }

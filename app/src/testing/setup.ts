@@ -1,9 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
+import { toast } from 'sonner';
 import { afterEach } from 'vitest';
 
 // Without vitest globals Testing Library cannot register its own clean-up, so renders would pile up.
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // Banners live in a store of their own that outlasts a render; each test starts without any.
+  toast.dismiss();
+});
 
 // jsdom lacks these browser APIs. Measuring and pointer capture do nothing here; tests that need a
 // size report it through their own ResizeObserver stub.
