@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
 
-const shots = 'e2e/artifacts/screenshots';
+const shots = join(import.meta.dirname, 'artifacts/screenshots');
+
+/** Waits for the top screen's entry motion to end, so a screenshot shows the screen at rest. */
+async function settled(page: Page) {
+  await page
+    .locator('[data-route-top="true"]')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
 
 async function fillLogin(page: Page, phone: string, password: string) {
   await page.getByLabel('شماره همراه').fill(phone);
@@ -27,6 +35,7 @@ test('first start, sign-in, automatic sign-in on reload, and sign-out', async ({
   expect(fieldBox && label).toBeTruthy();
   // In right-to-left the label sits at the right end of its field.
   if (fieldBox && label) expect(label.x + label.width).toBeGreaterThan(fieldBox.x + fieldBox.width / 2);
+  await settled(page);
   await page.screenshot({ path: `${shots}/login.png` });
 
   // An unknown number.
@@ -39,6 +48,7 @@ test('first start, sign-in, automatic sign-in on reload, and sign-out', async ({
   await fillLogin(page, DEMO.phone, DEMO.password);
   await expect(page.getByText('ورود شما موفق بود.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: `${shots}/home.png` });
   const stored = await page.evaluate(() => JSON.stringify(localStorage));
   // The password is kept sealed, never in clear text beside the other preferences.
