@@ -31,7 +31,7 @@ const work = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
 const port = await freePort();
 const baseUrl = `http://127.0.0.1:${port}`;
 const apiKey = 'e2e-key';
-let status = 1;
+let status;
 try {
   buildApp({ baseUrl, apiKey, outDir: join(work, 'dist') });
   const r = spawnSync(

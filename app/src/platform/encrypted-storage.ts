@@ -20,7 +20,10 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function indexedDbKeyHolder(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): KeyHolder {
+export function indexedDbKeyHolder(
+  idb: IDBFactory = indexedDB,
+  subtle: SubtleCrypto = crypto.subtle,
+): KeyHolder {
   let pending: Promise<CryptoKey> | null = null;
   const open = (): Promise<IDBDatabase> =>
     new Promise((resolve, reject) => {

@@ -1,4 +1,11 @@
-import type { DeviceInfo, KeyValueStorage, PermissionState, PhoneContact, PickedFile, Platform } from './types';
+import type {
+  DeviceInfo,
+  KeyValueStorage,
+  PermissionState,
+  PhoneContact,
+  PickedFile,
+  Platform,
+} from './types';
 
 // A platform made of plain values, for screen tests: every answer can be set, and what the screens asked
 // of the device is recorded.
