@@ -169,8 +169,8 @@ export function readSettings(env: Env = process.env): Settings {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1048576, 1024, 104857600),
     logLevel: oneOf(env, 'LOG_LEVEL', 'warn', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),
-    rateLimitPerNumber: integer(env, 'RATE_LIMIT_PER_NUMBER', 10, 1, 1000000),
-    rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 100, 1, 1000000),
+    rateLimitPerNumber: integer(env, 'RATE_LIMIT_PER_NUMBER', 20, 1, 1000000),
+    rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 200, 1, 1000000),
     otpResendSeconds: integer(env, 'OTP_RESEND_SECONDS', 60, 0, 3600),
     otpMaxPerHour: integer(env, 'OTP_MAX_PER_HOUR', 5, 1, 1000),
   };

@@ -1,0 +1,259 @@
+// Load on the stand-in service: starts it on 127.0.0.1 with a throw-away database, fills it, then drives three
+// actions with a small keep-alive load loop. Every scenario is bounded both in time and in request count.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const apiKey = 'bench-key';
+const demoPhone = '09120000000';
+const storedRequests = 1000;
+
+interface Result {
+  status: number;
+  body: string;
+}
+
+function post(agent: Agent, port: number, body: string): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/tavo_sms/API.php',
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function lengthOf(json: string): number {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? value.length : -1;
+}
+
+function idOf(json: string): string {
+  const value: unknown = JSON.parse(json);
+  if (typeof value !== 'object' || value === null || !('id' in value)) throw new Error(`no user in ${json}`);
+  return String(value.id);
+}
+
+const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
+
+interface Scenario {
+  name: string;
+  body: string;
+  concurrency: number;
+  maxRequests: number;
+  maxSeconds: number;
+  check(r: Result): boolean;
+}
+
+interface Figures {
+  name: string;
+  requests: number;
+  errors: number;
+  seconds: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+async function drive(port: number, s: Scenario): Promise<Figures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: s.concurrency });
+  const latencies: number[] = [];
+  let started = 0;
+  let errors = 0;
+  const start = process.hrtime.bigint();
+  const deadline = start + BigInt(s.maxSeconds * 1e9);
+  const worker = async () => {
+    while (started < s.maxRequests && process.hrtime.bigint() < deadline) {
+      started++;
+      const t0 = process.hrtime.bigint();
+      try {
+        const r = await post(agent, port, s.body);
+        if (!s.check(r)) errors++;
+      } catch {
+        errors++;
+      }
+      latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+  };
+  await Promise.all(Array.from({ length: s.concurrency }, worker));
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    name: s.name,
+    requests: latencies.length,
+    errors,
+    seconds,
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    max: latencies.at(-1) ?? 0,
+  };
+}
+
+async function startService(databasePath: string): Promise<{ port: number; stop(): Promise<void> }> {
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'service', 'src', 'server.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_PATH: databasePath,
+        API_KEY: apiKey,
+        DEMO_PHONE: demoPhone,
+        SERVICE_MODE: 'production',
+        LOG_LEVEL: 'error',
+        // Keep the stored requests pending, so that the list stays the same size while it is measured.
+        APPROVAL_DELAY_SECONDS: '86400',
+        BODY_LIMIT_BYTES: String(4 * 1024 * 1024),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('the service did not start within 30 s')), 30_000);
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m?.[1] !== undefined) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const numbers = (n: number) => Array.from({ length: n }, (_, i) => `+98912${String(1000000 + i)}`).join('%%');
+
+const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
+const service = await startService(join(dir, 'bench.db'));
+try {
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  const login = await post(
+    agent,
+    service.port,
+    form([
+      ['Public_sms_API_key', apiKey],
+      ['userLogin', 'yes'],
+      ['phone', demoPhone],
+      ['password', '12345'],
+    ]),
+  );
+  const userId = idOf(login.body);
+  const listBody = form([
+    ['getAllRequest', 'yes'],
+    ['Public_sms_API_key', apiKey],
+    ['user_id', userId],
+  ]);
+  const already = lengthOf((await post(agent, service.port, listBody)).body);
+  const fill = form([
+    ['saveRequest', 'yes'],
+    ['Public_sms_API_key', apiKey],
+    ['user_id', userId],
+    ['smsText', 'پیامک آزمایشی بار\nلغو11'],
+    ['number', numbers(5)],
+  ]);
+  for (let i = already; i < storedRequests; i += 8) {
+    await Promise.all(
+      Array.from({ length: Math.min(8, storedRequests - i) }, () => post(agent, service.port, fill)),
+    );
+  }
+  const stored = lengthOf((await post(agent, service.port, listBody)).body);
+  agent.destroy();
+  if (stored !== storedRequests)
+    throw new Error(`expected ${storedRequests} stored requests, found ${stored}`);
+
+  let checked = 0;
+  const scenarios: Scenario[] = [
+    {
+      name: 'getCredit',
+      body: form([
+        ['getCredit', 'yes'],
+        ['phone', demoPhone],
+        ['Public_sms_API_key', apiKey],
+      ]),
+      concurrency: 32,
+      maxRequests: 100_000,
+      maxSeconds: 8,
+      check: (r) => r.status === 200 && /^\d+$/.test(r.body),
+    },
+    {
+      name: `getAllRequest (${storedRequests} stored)`,
+      body: listBody,
+      concurrency: 8,
+      maxRequests: 5_000,
+      maxSeconds: 8,
+      // Parsing every answer would measure this loop instead of the service; every 25th is read in full.
+      check: (r) =>
+        r.status === 200 &&
+        r.body.startsWith('[{') &&
+        (checked++ % 25 !== 0 || lengthOf(r.body) === storedRequests),
+    },
+    {
+      name: 'saveRequest (10,000 numbers)',
+      body: form([
+        ['saveRequest', 'yes'],
+        ['Public_sms_API_key', apiKey],
+        ['user_id', userId],
+        ['smsText', 'تخفیف ویژه آخر هفته برای مشتریان ما\nلغو11'],
+        ['number', numbers(10_000)],
+      ]),
+      concurrency: 4,
+      maxRequests: 400,
+      maxSeconds: 8,
+      check: (r) => r.status === 200 && r.body === 'done',
+    },
+  ];
+
+  const figures: Figures[] = [];
+  for (const s of scenarios) figures.push(await drive(service.port, s));
+  console.log(`service load on 127.0.0.1, Node ${process.version}`);
+  console.log('| action | concurrency | requests | errors | req/s | p50 ms | p99 ms | max ms |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  figures.forEach((f, i) =>
+    console.log(
+      `| ${f.name} | ${scenarios[i]?.concurrency} | ${f.requests} | ${f.errors} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.max.toFixed(1)} |`,
+    ),
+  );
+  if (figures.some((f) => f.errors > 0)) process.exitCode = 1;
+} finally {
+  await service.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
