@@ -19,7 +19,7 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
     disconnect() {}
   };
 }
-if (typeof Element.prototype.setPointerCapture !== 'function') {
+if (typeof Element !== 'undefined' && typeof Element.prototype.setPointerCapture !== 'function') {
   Element.prototype.setPointerCapture = () => {};
   Element.prototype.releasePointerCapture = () => {};
   Element.prototype.hasPointerCapture = () => false;
