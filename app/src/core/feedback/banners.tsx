@@ -34,6 +34,8 @@ function cardStyle(kind: BannerKind): CSSProperties {
     boxShadow: ELEVATION_10,
     fontFamily: FONT_FAMILY,
     transitionTimingFunction: 'ease-out',
+    // A mouse drag would otherwise select the text, and sonner ignores a swipe over selected text.
+    userSelect: 'none',
   };
 }
 
