@@ -1,0 +1,131 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { schemaVersion } from '../src/db/migrations.js';
+import { apiKey, arrayOf, field, formBody, tempDir, testSettings, wire } from './helpers.js';
+
+const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+describe('the launcher', () => {
+  it(
+    'listens on a free port, prints where things are, serves, and stops on SIGTERM',
+    { timeout: 30_000 },
+    async () => {
+      const dir = tempDir();
+      const child = spawn(
+        join(repositoryRoot, 'node_modules', '.bin', 'tsx'),
+        [join(repositoryRoot, 'service', 'src', 'server.ts')],
+        {
+          cwd: dir.path,
+          env: { ...process.env, PORT: '0', DATABASE_PATH: join(dir.path, 'db', 't.db'), API_KEY: apiKey },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      try {
+        const port = await new Promise<number>((resolve, reject) => {
+          const poll = setInterval(() => {
+            const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+            if (m?.[1] !== undefined) {
+              clearInterval(poll);
+              resolve(Number(m[1]));
+            }
+          }, 20);
+          void exited.then(() => {
+            clearInterval(poll);
+            reject(new Error(`exited early:\n${out}`));
+          });
+        });
+        expect(out).toContain('09120000000');
+        expect(out).toContain('12345');
+        expect(out).toContain(`http://127.0.0.1:${port}/dev/outbox`);
+
+        const post = async (fields: Parameters<typeof formBody>[0]) => {
+          const r = await fetch(`http://127.0.0.1:${port}/tavo_sms/API.php`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: formBody(fields),
+          });
+          return { status: r.status, body: await r.text() };
+        };
+        expect(await post(wire.userLogin('09120000000', '12345'))).toMatchObject({ status: 200 });
+        // Without PUBLIC_BASE_URL the handed-out addresses follow the port actually listened on.
+        const banners = arrayOf(JSON.parse((await post(wire.getVitrin())).body.split('#')[0] ?? ''));
+        const picture = String(field(banners[0], 'slider_url'));
+        expect(picture.startsWith(`http://localhost:${port}/`)).toBe(true);
+        expect((await fetch(picture.replace('localhost', '127.0.0.1'))).status).toBe(200);
+        expect((await post(wire.phoneOTP('09121234567'))).body).toBe('sent');
+        await new Promise((r) => setTimeout(r, 100));
+        expect(out).toMatch(/\[outbox\] SMS to 09121234567: .*\d{5}/);
+      } finally {
+        child.kill('SIGTERM');
+        expect(await exited).toBe(0);
+        dir.remove();
+      }
+    },
+  );
+
+  it('stops with a clear message on a bad setting', async () => {
+    const child = spawn(
+      join(repositoryRoot, 'node_modules', '.bin', 'tsx'),
+      [join(repositoryRoot, 'service', 'src', 'server.ts')],
+      { env: { ...process.env, PORT: 'eighty' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(2);
+    expect(err).toContain('PORT must be a whole number');
+  });
+});
+
+describe('the database file', () => {
+  it('keeps its data and is seeded once across restarts', async () => {
+    const dir = tempDir();
+    const settings = testSettings({ DATABASE_PATH: join(dir.path, 'keep.db') });
+    try {
+      const first = await buildApp(settings);
+      await first.inject({
+        method: 'POST',
+        url: '/tavo_sms/API.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody(wire.saveRequest('1', 'kept', '1')),
+      });
+      const count = (db: ReturnType<typeof openDatabase>) =>
+        db
+          .prepare<[], { r: number; b: number; u: number }>(
+            `SELECT (SELECT COUNT(*) FROM requests) AS r, (SELECT COUNT(*) FROM banners) AS b,
+                  (SELECT COUNT(*) FROM users) AS u`,
+          )
+          .get();
+      const before = count(first.tavo.db);
+      await first.close();
+      const second = await buildApp(settings);
+      expect(count(second.tavo.db)).toEqual(before);
+      expect(second.tavo.db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+      await second.close();
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('refuses a database from a newer version of the service', async () => {
+    const dir = tempDir();
+    try {
+      const path = join(dir.path, 'newer.db');
+      openDatabase(path).close();
+      const db = openDatabase(path);
+      db.pragma(`user_version = ${schemaVersion + 1}`);
+      db.close();
+      await expect(buildApp(testSettings({ DATABASE_PATH: path }))).rejects.toThrow(/newer/);
+    } finally {
+      dir.remove();
+    }
+  });
+});
