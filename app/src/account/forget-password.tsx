@@ -1,0 +1,155 @@
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { actions } from '../core/api/actions';
+import { httpClient } from '../core/api/client';
+import { readForgetPass } from '../core/api/outcomes';
+import { imageUrl } from '../core/assets';
+import { LawsDialog } from '../core/feedback/laws-dialog';
+import { CONNECTION, MESSAGES } from '../core/feedback/messages';
+import { useNavigator } from '../core/navigation/navigator';
+import { useMounted } from '../core/navigation/use-mounted';
+import { DEFAULT_SUPPORT_NUMBER, KEYS, readSupportNumber, useStore } from '../core/store';
+import { usePlatform } from '../platform/context';
+import { AccountLink, AccountPage, BusyButton, NoticeDialog, isMobileNumber } from './account-page';
+import { LOGIN_TEXTS } from './login-page';
+
+export const FORGET_PASSWORD_TEXTS = {
+  title: 'ورود شماره همراه',
+  prompt: MESSAGES.enterPhone,
+  phone: 'شماره تلفن همراه',
+  receive: 'دریافت رمز موقت',
+  laws: 'قوانین و مقررات',
+  support: 'ارتباط با پشتیبانی',
+  wrongPhone: 'شماره همراه وارد شده صحیح نمیباشد',
+  sent: 'رمز عبور موقت برای شما ارسال گردید.لطفا در اسرع وقت نسبت به تغییر آن اقدام نمایید.',
+  notRegistered: 'شماره همراه وارد شده در پایگاه داده وجود ندارد.',
+  connection: CONNECTION.forgetPass,
+  dialFailed: MESSAGES.callFailed,
+} as const;
+
+/** Asks the service for a temporary password; every outcome is told in the notice dialog. */
+export function ForgetPassword() {
+  const platform = usePlatform();
+  const store = useStore();
+  const nav = useNavigator();
+  const alive = useMounted();
+  // initState
+  const [phone, setPhone] = useState('09');
+  const [busy, setBusy] = useState(false);
+  const [supportNumber, setSupportNumber] = useState(DEFAULT_SUPPORT_NUMBER);
+  const [laws, setLaws] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const showErrorAlertDialog = (message: string) => setNotice(message);
+
+  useEffect(() => {
+    // initData
+    let live = true;
+    void store.open().then(() => {
+      if (live) setSupportNumber(readSupportNumber(store));
+    });
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  // Busy ends when a status-200 answer arrives; after a refused number or a failed request it ends only
+  // once the user has acknowledged the dialog.
+  const sendData = async () => {
+    if (!isMobileNumber(phone)) {
+      showErrorAlertDialog(FORGET_PASSWORD_TEXTS.wrongPhone);
+      return;
+    }
+    const answer = await httpClient().post(actions.forgetPass({ phone }));
+    if (!alive()) return;
+    const outcome = readForgetPass(answer);
+    if (outcome.kind === 'failed') {
+      showErrorAlertDialog(FORGET_PASSWORD_TEXTS.connection);
+      return;
+    }
+    setBusy(false);
+    switch (outcome.kind) {
+      case 'sent':
+        showErrorAlertDialog(FORGET_PASSWORD_TEXTS.sent);
+        return;
+      case 'notRegistered':
+        showErrorAlertDialog(FORGET_PASSWORD_TEXTS.notRegistered);
+        return;
+      case 'message':
+        showErrorAlertDialog(outcome.text);
+        return;
+      case 'unreadable':
+        showErrorAlertDialog(LOGIN_TEXTS.unreadable);
+    }
+  };
+
+  const onReceive = () => {
+    if (busy) return;
+    setBusy(true);
+    void sendData();
+  };
+
+  const showLawsAlertDialog = async () => {
+    await store.open();
+    if (alive()) setLaws(store.readText(KEYS.lows) ?? '');
+  };
+
+  const callSupport = async () => {
+    const ok = await platform.openUrl(`tel://${supportNumber}`);
+    if (!ok && alive()) showErrorAlertDialog(FORGET_PASSWORD_TEXTS.dialFailed);
+  };
+
+  return (
+    <AccountPage title={FORGET_PASSWORD_TEXTS.title} onBack={() => nav.pop()}>
+      <Box
+        component="img"
+        src={imageUrl('c.png')}
+        alt=""
+        sx={{ display: 'block', height: 140, maxWidth: '100%', mx: 'auto', my: 2 }}
+      />
+      <Typography
+        component="p"
+        sx={{ fontSize: 14, fontWeight: 700, color: '#000', textAlign: 'center', mb: 3 }}
+      >
+        {FORGET_PASSWORD_TEXTS.prompt}
+      </Typography>
+      <TextField
+        label={FORGET_PASSWORD_TEXTS.phone}
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        type="tel"
+        autoComplete="tel"
+        slotProps={{
+          htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'center' } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PhoneAndroid />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ mb: 3 }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onReceive();
+        }}
+      />
+      <BusyButton busy={busy} label={FORGET_PASSWORD_TEXTS.receive} onClick={onReceive} />
+      <AccountLink onClick={() => void showLawsAlertDialog()}>{FORGET_PASSWORD_TEXTS.laws}</AccountLink>
+      <AccountLink onClick={() => void callSupport()}>{FORGET_PASSWORD_TEXTS.support}</AccountLink>
+      <LawsDialog open={laws !== null} look="account" text={laws ?? ''} onClose={() => setLaws(null)} />
+      <NoticeDialog
+        message={notice}
+        dismissible={false}
+        onClose={() => {
+          setNotice(null);
+          setBusy(false);
+        }}
+      />
+    </AccountPage>
+  );
+}

@@ -1,0 +1,182 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { actions } from '../core/api/actions';
+import { httpClient } from '../core/api/client';
+import { readUserRegister } from '../core/api/outcomes';
+import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
+import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
+import { useNavigator } from '../core/navigation/navigator';
+import { useMounted } from '../core/navigation/use-mounted';
+import { useStore, writeSignedInUser } from '../core/store';
+import { usePlatform } from '../platform/context';
+import { AccountPage, BusyButton, isMobileNumber } from './account-page';
+import { LOGIN_TEXTS, LoginPage } from './login-page';
+
+export const REGISTER_TEXTS = {
+  title: 'ثبت مشخصات کاربری',
+  notice:
+    'لطفا اطلاعات خود را بصورت کامل و دقیق در قسمت های مربوطه وارد نمایید.در نظر داشته باشید اطلاعات وارد شده قابل ویرایش خواهند بود.',
+  name: 'نام و نام خانوادگی',
+  phone: 'شماره همراه',
+  password: 'رمز عبور',
+  repeat: 'تکرار رمز عبور',
+  save: 'ذخیره اطلاعات',
+  allFields: MESSAGES.allFieldsRequired,
+  passwordsDiffer: 'رمز عبور و تکرار آن یکسان نیستند',
+  passwordTooShort: MESSAGES.passwordTooShort,
+  wrongPhone: MESSAGES.wrongPhone,
+  connection: CONNECTION.serverWithDot,
+  refused: MESSAGES.operationFailed,
+  success: SUCCESS.operationDone,
+} as const;
+
+export const MIN_PASSWORD_LENGTH = 5;
+
+/** The form's checks in their order; the first that fails gives the message, null when all pass. */
+export function checkRegistration(form: {
+  name: string;
+  phone: string;
+  password: string;
+  repeat: string;
+}): string | null {
+  if (form.name === '' || form.password === '' || form.repeat === '') return REGISTER_TEXTS.allFields;
+  if (form.password !== form.repeat) return REGISTER_TEXTS.passwordsDiffer;
+  if (form.password.length < MIN_PASSWORD_LENGTH) return REGISTER_TEXTS.passwordTooShort;
+  if (!isMobileNumber(form.phone)) return REGISTER_TEXTS.wrongPhone;
+  return null;
+}
+
+function adornment(icon: ReactNode) {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+const passwordInput = {
+  inputMode: 'numeric',
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+  spellCheck: false,
+} as const;
+
+/** Last step of registration: name and password for the verified number; success signs the user in. */
+export function Register({ phone: givenPhone }: { phone: string }) {
+  const platform = usePlatform();
+  const store = useStore();
+  const nav = useNavigator();
+  const alive = useMounted();
+  // initState
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState(givenPhone);
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const showErrorWithMessage = (message: string) => showErrorBanner(message);
+  const showSendSuccess = () => showSuccessBanner(REGISTER_TEXTS.success);
+
+  const fail = (message: string) => {
+    showErrorWithMessage(message);
+    setBusy(false);
+  };
+
+  const sendData = async () => {
+    // Everything the request needs is gathered before any check is made.
+    const [, appVersion, record] = await Promise.all([
+      store.open(),
+      platform.versionName(),
+      platform.deviceRecord(),
+    ]);
+    if (!alive()) return;
+    const deviceInfo = JSON.stringify(record);
+    const refusal = checkRegistration({ name, phone, password, repeat });
+    if (refusal !== null) {
+      fail(refusal);
+      return;
+    }
+    const answer = await httpClient().post(
+      actions.userRegister({ username: name, password, phone, deviceInfo, appVersion }),
+    );
+    if (!alive()) return;
+    const outcome = readUserRegister(answer);
+    switch (outcome.kind) {
+      case 'failed':
+        fail(REGISTER_TEXTS.connection);
+        return;
+      case 'refused':
+        fail(REGISTER_TEXTS.refused);
+        return;
+      case 'unreadable':
+        fail(LOGIN_TEXTS.unreadable);
+        return;
+      case 'user':
+        writeSignedInUser(store, outcome.user);
+        setBusy(false);
+        showSendSuccess();
+        nav.replace(<LoginPage />, 'fade');
+    }
+  };
+
+  const onSave = () => {
+    if (busy) return;
+    setBusy(true);
+    void sendData();
+  };
+
+  return (
+    <AccountPage title={REGISTER_TEXTS.title}>
+      <Typography
+        component="p"
+        sx={{ fontSize: 13, fontWeight: 700, color: '#000', textAlign: 'justify', my: 3 }}
+      >
+        {REGISTER_TEXTS.notice}
+      </Typography>
+      <TextField
+        label={REGISTER_TEXTS.name}
+        placeholder={REGISTER_TEXTS.name}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoComplete="name"
+        slotProps={{ input: { startAdornment: adornment(<Person />) } }}
+        sx={{ mb: 2 }}
+      />
+      <TextField
+        label={REGISTER_TEXTS.phone}
+        placeholder={REGISTER_TEXTS.phone}
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        type="tel"
+        autoComplete="tel"
+        slotProps={{
+          htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
+          input: { startAdornment: adornment(<Phone />) },
+        }}
+        sx={{ mb: 2 }}
+      />
+      <TextField
+        label={REGISTER_TEXTS.password}
+        placeholder={REGISTER_TEXTS.password}
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        type="password"
+        autoComplete="new-password"
+        slotProps={{ htmlInput: passwordInput, input: { startAdornment: adornment(<LockOutlined />) } }}
+        sx={{ mb: 2 }}
+      />
+      <TextField
+        label={REGISTER_TEXTS.repeat}
+        placeholder={REGISTER_TEXTS.repeat}
+        value={repeat}
+        onChange={(e) => setRepeat(e.target.value)}
+        type="password"
+        autoComplete="new-password"
+        slotProps={{ htmlInput: passwordInput, input: { startAdornment: adornment(<LockOutlined />) } }}
+        sx={{ mb: 3 }}
+      />
+      <BusyButton busy={busy} label={REGISTER_TEXTS.save} onClick={onSave} />
+    </AccountPage>
+  );
+}
