@@ -1,5 +1,4 @@
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import WarningRounded from '@mui/icons-material/WarningRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,8 +10,8 @@ import { useBackClose } from '../core/navigation/back-handlers';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
 import { clearStoredUser, useStore } from '../core/store';
-import { colors } from '../frame/colors';
 import { appBarTitle, FONT_FAMILY } from '../frame/theme';
+import { AccountDialogTitle, accountDialogPaper } from '../core/feedback/laws-dialog';
 import { LoginPage } from '../account/login-page';
 
 export const DASHBOARD_TEXTS = {
@@ -35,28 +34,8 @@ function ExitConfirmDialog({
 }) {
   useBackClose(open, onCancel);
   return (
-    <Dialog
-      open={open}
-      onClose={onCancel}
-      slotProps={{ paper: { sx: { borderRadius: '20px', boxShadow: 24, overflow: 'hidden' } } }}
-    >
-      <Box
-        sx={{
-          bgcolor: colors.brand,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '15px',
-          px: '20px',
-          py: '10px',
-          borderTopLeftRadius: 20,
-          borderTopRightRadius: 20,
-        }}
-      >
-        <WarningRounded sx={{ color: '#fff', fontSize: 37 }} />
-        <Typography component="h2" sx={appBarTitle}>
-          {DASHBOARD_TEXTS.confirmTitle}
-        </Typography>
-      </Box>
+    <Dialog open={open} onClose={onCancel} slotProps={{ paper: accountDialogPaper }}>
+      <AccountDialogTitle title={DASHBOARD_TEXTS.confirmTitle} />
       <Typography sx={{ p: 3, fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: 700, color: '#000' }}>
         {DASHBOARD_TEXTS.confirmText}
       </Typography>
