@@ -159,7 +159,10 @@ export async function buildApp(settings: Settings, deps: Partial<Deps> = {}): Pr
     if (!action.keyless && !keyMatches(fields.optional('Public_sms_API_key'), expectedKey)) {
       return reply.code(403).type(textType).send('forbidden');
     }
-    if (action.limitByField !== undefined && limited(request, name, fields.optional(action.limitByField))) {
+    if (
+      action.limitByField !== undefined &&
+      limited(request, action.limitGroup ?? name, fields.optional(action.limitByField))
+    ) {
       return reply
         .code(429)
         .type(textType)

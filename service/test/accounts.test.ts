@@ -231,6 +231,7 @@ describe('profile update', () => {
 describe('rate limits', () => {
   const limited: [string, (p: string) => Fields][] = [
     ['userLogin', (p) => wire.userLogin(p, 'wrong')],
+    ['checkUser', (p) => wire.checkUser(p, 'wrong')],
     ['phoneOTP', (p) => wire.phoneOTP(p)],
     ['phoneOTPYerify', (p) => wire.phoneOTPYerify(p, '12345')],
     ['forgetPass', (p) => wire.forgetPass(p)],
@@ -257,6 +258,18 @@ describe('rate limits', () => {
         expect((await r.post(build(`0912000000${i + 1}`), '10.0.0.1')).status).not.toBe(429);
       expect((await r.post(build('09120000009'), '10.0.0.1')).status).toBe(429);
       expect((await r.post(build('09120000009'), '10.0.0.2')).status).not.toBe(429);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('counts sign-in and the stored-user check together', async () => {
+    const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '2', RATE_LIMIT_PER_ADDRESS: '100' });
+    try {
+      await r.post(wire.userLogin(phone, 'wrong'));
+      await r.post(wire.checkUser(phone, 'wrong'));
+      expect((await r.post(wire.userLogin(phone, 'wrong'))).status).toBe(429);
+      expect((await r.post(wire.checkUser(phone, 'wrong'))).status).toBe(429);
     } finally {
       await r.close();
     }

@@ -72,6 +72,9 @@ async function signIn(ctx: ActionContext, phone: string, password: string): Prom
 }
 
 export const checkUser: ActionDefinition = {
+  // It answers whether a password is right just as a sign-in does, so it shares the sign-in's limits.
+  limitByField: 'username',
+  limitGroup: 'sign-in',
   async handle(fields, ctx) {
     const user = await signIn(ctx, fields.required('username'), fields.required('password'));
     if (user === undefined) return textAnswer('notFound');
@@ -81,6 +84,7 @@ export const checkUser: ActionDefinition = {
 
 export const userLogin: ActionDefinition = {
   limitByField: 'phone',
+  limitGroup: 'sign-in',
   async handle(fields, ctx) {
     const password = fields.required('password');
     const user = await signIn(ctx, fields.required('phone'), password);

@@ -39,6 +39,8 @@ export interface ActionDefinition {
   keyless?: boolean;
   /** The field whose number the per-number rate limit counts. */
   limitByField?: string;
+  /** Actions that count against the same limits; the action's own name when not given. */
+  limitGroup?: string;
   handle(fields: FormFields, ctx: ActionContext): Answer | Promise<Answer>;
 }
 
