@@ -24,3 +24,8 @@ if (typeof Element !== 'undefined' && typeof Element.prototype.setPointerCapture
   Element.prototype.releasePointerCapture = () => {};
   Element.prototype.hasPointerCapture = () => false;
 }
+// The code boxes probe the point at their right edge for a password manager's badge; there is no
+// layout here, so nothing is found at any point.
+if (typeof document !== 'undefined' && typeof document.elementFromPoint !== 'function') {
+  document.elementFromPoint = () => null;
+}
