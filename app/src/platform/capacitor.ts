@@ -87,17 +87,16 @@ export function capacitorPlatform(): Platform {
     async contactsPermission(request) {
       const status = request ? await Contacts.requestPermissions() : await Contacts.checkPermissions();
       const s = status.contacts;
-      const state: PermissionState = s === 'granted' || s === 'limited' ? 'granted' : s === 'denied' ? 'denied' : 'prompt';
+      const state: PermissionState =
+        s === 'granted' || s === 'limited' ? 'granted' : s === 'denied' ? 'denied' : 'prompt';
       return state;
     },
     async pickContacts() {
       const { contacts } = await Contacts.getContacts({ projection: { name: true, phones: true } });
-      return contacts.map(
-        (c): PhoneContact => ({
-          name: c.name?.display ?? '',
-          phones: (c.phones ?? []).flatMap((p) => (p.number ? [p.number] : [])),
-        }),
-      );
+      return contacts.map((c): PhoneContact => ({
+        name: c.name?.display ?? '',
+        phones: (c.phones ?? []).flatMap((p) => (p.number ? [p.number] : [])),
+      }));
     },
     async openAppSettings() {
       try {
