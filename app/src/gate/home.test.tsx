@@ -54,7 +54,8 @@ describe('gate', () => {
     expect(app.store.readText(KEYS.supportNumber)).toBe('02188776655');
     // First start: nothing to re-check, the (absent) user is cleared.
     expect(app.transport.requestsFor('checkUser')).toHaveLength(0);
-    await advance(1999);
+    // Everything before the wait is immediate here, so the wait ends at 2000 ms (flush moved 1 ms).
+    await advance(1998);
     expect(screen.queryByText(LOGIN_TITLE)).toBeNull();
     await advance(1);
     expect(screen.getByText(LOGIN_TITLE)).toBeInTheDocument();

@@ -8,7 +8,10 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-/** Lets pending promises settle without moving time. */
+/**
+ * Lets pending promises and renders settle. It moves time by one millisecond, because a banner shown while
+ * fake timers run appears on the next timer tick.
+ */
 export async function flush(): Promise<void> {
-  await advance(0);
+  await advance(1);
 }
