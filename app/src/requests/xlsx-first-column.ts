@@ -25,7 +25,7 @@ const MAX_SHEETS = 10_000;
 const MAX_RELATIONSHIPS = 100_000;
 const MAX_TOTAL_ROWS = 4 * MAX_ROW;
 // A cell holds at most 32,767 characters; anything far beyond that is not a spreadsheet cell.
-const MAX_CELL_TEXT = 1_048_576;
+const MAX_CELL_BYTES = 1_048_576;
 // The unfinished tail kept between chunks is one tag or one text run; real ones are tiny.
 const MAX_CARRY = 4 * 1024 * 1024;
 // Deflate expands at most about 1032 times, so one slice can overshoot the budget by at most ~17 MB.
@@ -219,103 +219,177 @@ function inflateEntry(
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Streaming XML scanning
+// Streaming XML scanning, on the UTF-8 bytes themselves: markup is ASCII, so tags can be found without decoding,
+// and only the texts that are kept are turned into strings.
 
-const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
+const COLON = 0x3a;
+const EQUALS = 0x3d;
+const DASH = 0x2d;
+const BRACKET_OPEN = 0x5b;
+const BRACKET_CLOSE = 0x5d;
 
-/** Index of the '>' closing the markup that starts at `lt`, or -1 when it is not complete in `s`. */
-function markupEnd(s: string, lt: number): number {
-  const n = s.length;
+const isSpace = (c: number | undefined): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const isDigit = (c: number | undefined): boolean => c !== undefined && c >= 0x30 && c <= 0x39;
+
+const utf8 = new TextDecoder('utf-8');
+
+/** The text of the UTF-8 bytes b[from, to). */
+function textOf(b: Uint8Array, from: number, to: number): string {
+  const len = to - from;
+  if (len <= 0) return '';
+  if (len <= 16) {
+    let ascii = true;
+    for (let i = from; i < to; i++) if ((b[i] ?? 0) >= 0x80) ascii = false;
+    // Short ASCII texts (most numbers and codes) are made in one call; a decoder call costs several times more.
+    if (ascii) return shortAscii(b, from).slice(0, len);
+  }
+  return utf8.decode(b.subarray(from, to));
+}
+
+function shortAscii(b: Uint8Array, i: number): string {
+  return String.fromCharCode(
+    b[i] ?? 0,
+    b[i + 1] ?? 0,
+    b[i + 2] ?? 0,
+    b[i + 3] ?? 0,
+    b[i + 4] ?? 0,
+    b[i + 5] ?? 0,
+    b[i + 6] ?? 0,
+    b[i + 7] ?? 0,
+    b[i + 8] ?? 0,
+    b[i + 9] ?? 0,
+    b[i + 10] ?? 0,
+    b[i + 11] ?? 0,
+    b[i + 12] ?? 0,
+    b[i + 13] ?? 0,
+    b[i + 14] ?? 0,
+    b[i + 15] ?? 0,
+  );
+}
+
+/** Whether b[at, at + name.length) spells the ASCII `name`. */
+function spells(b: Uint8Array, at: number, name: string): boolean {
+  for (let k = 0; k < name.length; k++) if (b[at + k] !== name.charCodeAt(k)) return false;
+  return true;
+}
+
+/** Index of the first byte of the sequence a b c at or after `from`, or -1. */
+function find3(b: Uint8Array, from: number, n: number, x: number, y: number, z: number): number {
+  for (let i = from; i + 2 < n; i++) if (b[i] === x && b[i + 1] === y && b[i + 2] === z) return i;
+  return -1;
+}
+
+/** Index of the '>' closing the markup that starts at `lt`, or -1 when it is not complete in b[0, n). */
+function markupEnd(b: Uint8Array, lt: number, n: number): number {
   let i = lt + 1;
   if (i >= n) return -1;
-  const c = s.charCodeAt(i);
-  if (c === 0x21 /* ! */) {
-    if (s.startsWith('!--', i)) {
-      const e = s.indexOf('-->', i + 3);
+  const c = b[i];
+  if (c === BANG) {
+    if (i + 2 >= n) return -1;
+    if (b[i + 1] === DASH && b[i + 2] === DASH) {
+      const e = find3(b, i + 3, n, DASH, DASH, GT);
       return e < 0 ? -1 : e + 2;
     }
-    if (s.startsWith('![CDATA[', i)) {
-      const e = s.indexOf(']]>', i + 8);
-      return e < 0 ? -1 : e + 2;
+    if (b[i + 1] === BRACKET_OPEN) {
+      if (i + 8 > n) return -1;
+      if (spells(b, i + 1, '[CDATA[')) {
+        const e = find3(b, i + 8, n, BRACKET_CLOSE, BRACKET_CLOSE, GT);
+        return e < 0 ? -1 : e + 2;
+      }
     }
     // A declaration such as DOCTYPE: skipped whole, internal subset included, and never acted upon.
     let depth = 0;
     for (i++; i < n; i++) {
-      const ch = s.charCodeAt(i);
-      if (ch === 0x22 || ch === 0x27) {
-        const q = s.indexOf(ch === 0x22 ? '"' : "'", i + 1);
-        if (q < 0) return -1;
+      const ch = b[i];
+      if (ch === QUOTE || ch === APOSTROPHE) {
+        const q = b.indexOf(ch, i + 1);
+        if (q < 0 || q >= n) return -1;
         i = q;
-      } else if (ch === 0x5b) depth++;
-      else if (ch === 0x5d) depth--;
-      else if (ch === 0x3e && depth <= 0) return i;
+      } else if (ch === BRACKET_OPEN) depth++;
+      else if (ch === BRACKET_CLOSE) depth--;
+      else if (ch === GT && depth <= 0) return i;
     }
     return -1;
   }
-  if (c === 0x3f /* ? */) {
-    const e = s.indexOf('?>', i + 1);
-    return e < 0 ? -1 : e + 1;
+  if (c === QUESTION) {
+    for (i++; i + 1 < n; i++) if (b[i] === QUESTION && b[i + 1] === GT) return i + 1;
+    return -1;
   }
   for (; i < n; i++) {
-    const ch = s.charCodeAt(i);
-    if (ch === 0x3e) return i;
-    if (ch === 0x22 || ch === 0x27) {
-      const q = s.indexOf(ch === 0x22 ? '"' : "'", i + 1);
-      if (q < 0) return -1;
-      i = q;
+    const ch = b[i];
+    if (ch === GT) return i;
+    if (ch === QUOTE || ch === APOSTROPHE) {
+      for (i++; i < n && b[i] !== ch; i++);
+      if (i >= n) return -1;
     }
   }
   return -1;
 }
 
-/** The raw value of attribute `name` in the attribute list `s[from, to)`. */
-function attrValue(s: string, from: number, to: number, name: string): string | undefined {
+/**
+ * Finds attribute `name` in the attribute list b[from, to): returns the index where its value starts and leaves
+ * the index where it ends in `valueEnd.at`, or returns -1.
+ */
+const valueEnd = { at: 0 };
+function attrAt(b: Uint8Array, from: number, to: number, name: string): number {
   let i = from;
   while (i < to) {
-    let c = s.charCodeAt(i);
-    if (isSpace(c) || c === 0x2f) {
+    let c = b[i];
+    if (isSpace(c) || c === SLASH) {
       i++;
       continue;
     }
     const ns = i;
-    while (i < to && (c = s.charCodeAt(i)) !== 0x3d && !isSpace(c) && c !== 0x2f) i++;
+    while (i < to && (c = b[i]) !== EQUALS && !isSpace(c) && c !== SLASH) i++;
     const ne = i;
-    while (i < to && isSpace(s.charCodeAt(i))) i++;
-    if (s.charCodeAt(i) !== 0x3d) continue;
+    while (i < to && isSpace(b[i])) i++;
+    if (b[i] !== EQUALS) continue;
     i++;
-    while (i < to && isSpace(s.charCodeAt(i))) i++;
-    const q = s.charCodeAt(i);
-    if (q !== 0x22 && q !== 0x27) return undefined;
-    const ve = s.indexOf(q === 0x22 ? '"' : "'", i + 1);
-    if (ve < 0 || ve > to) return undefined;
-    if (ne - ns === name.length && s.startsWith(name, ns)) return s.slice(i + 1, ve);
+    while (i < to && isSpace(b[i])) i++;
+    const q = b[i];
+    if (q !== QUOTE && q !== APOSTROPHE) return -1;
+    let ve = i + 1;
+    while (ve < to && b[ve] !== q) ve++;
+    if (ve >= to) return -1;
+    if (ne - ns === name.length && spells(b, ns, name)) {
+      valueEnd.at = ve;
+      return i + 1;
+    }
     i = ve + 1;
   }
-  return undefined;
+  return -1;
 }
 
 /** All attributes of a tag, by qualified name, values with references resolved. */
-function allAttrs(s: string, from: number, to: number): Map<string, string> {
+function allAttrs(b: Uint8Array, from: number, to: number): Map<string, string> {
   const out = new Map<string, string>();
   let i = from;
   while (i < to) {
-    let c = s.charCodeAt(i);
-    if (isSpace(c) || c === 0x2f) {
+    let c = b[i];
+    if (isSpace(c) || c === SLASH) {
       i++;
       continue;
     }
     const ns = i;
-    while (i < to && (c = s.charCodeAt(i)) !== 0x3d && !isSpace(c) && c !== 0x2f) i++;
+    while (i < to && (c = b[i]) !== EQUALS && !isSpace(c) && c !== SLASH) i++;
     const ne = i;
-    while (i < to && isSpace(s.charCodeAt(i))) i++;
-    if (s.charCodeAt(i) !== 0x3d) continue;
+    while (i < to && isSpace(b[i])) i++;
+    if (b[i] !== EQUALS) continue;
     i++;
-    while (i < to && isSpace(s.charCodeAt(i))) i++;
-    const q = s.charCodeAt(i);
-    if (q !== 0x22 && q !== 0x27) return out;
-    const ve = s.indexOf(q === 0x22 ? '"' : "'", i + 1);
-    if (ve < 0 || ve > to) return out;
-    out.set(s.slice(ns, ne), decodeReferences(s.slice(i + 1, ve)));
+    while (i < to && isSpace(b[i])) i++;
+    const q = b[i];
+    if (q !== QUOTE && q !== APOSTROPHE) return out;
+    let ve = i + 1;
+    while (ve < to && b[ve] !== q) ve++;
+    if (ve >= to) return out;
+    out.set(textOf(b, ns, ne), characterData(textOf(b, i + 1, ve)));
     i = ve + 1;
   }
   return out;
@@ -383,159 +457,217 @@ function decodeSpreadsheetEscapes(s: string): string {
   return s.replace(/_x([0-9A-Fa-f]{4})_/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
+/** The bytes "</" + s[from, to), the start of the end tag of the element named there. */
+function endTagBytes(b: Uint8Array, from: number, to: number): Uint8Array {
+  const out = new Uint8Array(2 + to - from);
+  out[0] = LT;
+  out[1] = SLASH;
+  out.set(b.subarray(from, to), 2);
+  return out;
+}
+
+const asciiBytes = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const ROW_END = asciiBytes('</row');
+const SI_END = asciiBytes('</si');
+const RPH_END = asciiBytes('</rPh');
+
 /**
- * Scans XML handed over in pieces. `feed` returns how much of the text it has consumed; the rest is an
- * unfinished tag (or a possibly split end tag being looked for) and is offered again with the next piece.
+ * Scans XML handed over in pieces. `feed` returns how much of b[0, n) it has consumed; the rest is an unfinished
+ * tag (or a possibly split end tag being looked for) and is offered again, followed by more bytes, next time.
  */
 abstract class TagScanner {
   done = false;
-  private skipTarget = '';
+  private skipTarget: Uint8Array | null = null;
   private capturing = false;
-  private raw = '';
+  /** Where the text being captured starts in the bytes being fed. */
+  protected capFrom = 0;
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
   private cooked = '';
 
-  feed(s: string): number {
-    const n = s.length;
+  feed(b: Uint8Array, n: number): number {
     let pos = 0;
+    if (this.capturing) this.capFrom = 0;
     while (pos < n && !this.done) {
-      if (this.skipTarget !== '') {
-        const target = this.skipTarget;
-        const e = s.indexOf(target, pos);
-        if (e < 0) return Math.max(pos, n - target.length);
-        const after = e + target.length;
-        if (after >= n) return e;
-        const c = s.charCodeAt(after);
-        if (c === 0x3e || isSpace(c)) {
-          const gt = c === 0x3e ? after : s.indexOf('>', after);
-          if (gt < 0) return e;
-          this.skipTarget = '';
-          pos = gt + 1;
-          this.skipped();
-        } else {
-          pos = e + 1;
+      const target = this.skipTarget;
+      if (target !== null) {
+        // Hop between occurrences of the name's last letter with the native search, then look back for the rest.
+        const tl = target.length;
+        const last = target[tl - 1] ?? 0;
+        let i = pos;
+        for (;;) {
+          const hit = b.indexOf(last, i + tl - 1);
+          if (hit < 0 || hit >= n - 1) return Math.max(pos, n - tl);
+          i = hit - tl + 1;
+          let k = 0;
+          while (k < tl - 1 && b[i + k] === target[k]) k++;
+          if (k === tl - 1) {
+            const c = b[hit + 1];
+            if (c === GT) break;
+            if (isSpace(c)) {
+              const gt = b.indexOf(GT, hit + 1);
+              if (gt < 0 || gt >= n) return i;
+              i = gt - tl;
+              break;
+            }
+          }
+          i++;
         }
+        pos = i + tl + 1;
+        this.skipTarget = null;
+        this.skipped();
         continue;
       }
-      const lt = s.indexOf('<', pos);
-      if (lt < 0) {
-        if (this.capturing) this.take(s.slice(pos));
-        return n;
+      let lt = pos;
+      while (lt < n && b[lt] !== LT) lt++;
+      if (lt >= n) break;
+      const gt = markupEnd(b, lt, n);
+      if (gt < 0) {
+        if (this.capturing) this.hold(b, this.capFrom, lt);
+        return lt;
       }
-      if (this.capturing && lt > pos) this.take(s.slice(pos, lt));
-      const gt = markupEnd(s, lt);
-      if (gt < 0) return lt;
       pos = gt + 1;
-      const c = s.charCodeAt(lt + 1);
-      if (c === 0x21 || c === 0x3f) {
-        if (this.capturing && s.startsWith('<![CDATA[', lt)) {
-          this.cooked += characterData(this.raw) + normaliseNewlines(s.slice(lt + 9, gt - 2));
-          this.raw = '';
-          this.checkLength();
+      const c = b[lt + 1];
+      if (c === BANG || c === QUESTION) {
+        if (this.capturing) {
+          this.cookHeld(b, lt);
+          if (spells(b, lt + 1, '![CDATA[')) this.cooked += normaliseNewlines(textOf(b, lt + 9, gt - 2));
+          this.capFrom = pos;
         }
         continue;
       }
-      const end = c === 0x2f;
+      const end = c === SLASH;
       const nameStart = end ? lt + 2 : lt + 1;
       let nameEnd = nameStart;
       let localStart = nameStart;
       for (; nameEnd < gt; nameEnd++) {
-        const ch = s.charCodeAt(nameEnd);
-        if (isSpace(ch) || ch === 0x2f) break;
-        if (ch === 0x3a) localStart = nameEnd + 1;
+        const ch = b[nameEnd];
+        if (isSpace(ch) || ch === SLASH) break;
+        if (ch === COLON) localStart = nameEnd + 1;
       }
-      const empty = !end && s.charCodeAt(gt - 1) === 0x2f;
-      this.tag(s, end, empty, nameStart, localStart, nameEnd, gt);
+      const empty = !end && b[gt - 1] === SLASH;
+      this.tag(b, end, empty, nameStart, localStart, nameEnd, gt, lt);
     }
+    if (this.capturing && !this.done) this.hold(b, this.capFrom, n);
     return n;
   }
 
-  /** Called for every element tag; the attributes lie in s[nameEnd, gt). */
+  /** Called for every element tag at b[lt, gt]; its attributes lie in b[nameEnd, gt). */
   protected abstract tag(
-    s: string,
+    b: Uint8Array,
     end: boolean,
     empty: boolean,
     nameStart: number,
     localStart: number,
     nameEnd: number,
     gt: number,
+    lt: number,
   ): void;
 
   /** Called once the end tag asked for by `skipTo` has been passed. */
   protected skipped(): void {}
 
   /** Skips everything up to and including the end tag that `target` (such as "</row") begins. */
-  protected skipTo(target: string): void {
+  protected skipTo(target: Uint8Array): void {
     this.skipTarget = target;
   }
 
-  protected startCapture(): void {
+  /** Starts keeping the text that follows the tag ending at `gt`. */
+  protected startCapture(gt: number): void {
     this.capturing = true;
-    this.raw = '';
+    this.capFrom = gt + 1;
+    this.held = [];
+    this.heldBytes = 0;
     this.cooked = '';
   }
 
-  protected endCapture(): string {
+  /** Whether the kept text is all in b[capFrom, lt), raw, so that it can be read from the bytes directly. */
+  protected capturedInPlace(): boolean {
+    return this.heldBytes === 0 && this.cooked === '';
+  }
+
+  /** Ends keeping text at the tag starting at `lt`, and gives the text. */
+  protected endCapture(b: Uint8Array, lt: number): string {
     this.capturing = false;
-    const text = this.cooked === '' ? characterData(this.raw) : this.cooked + characterData(this.raw);
-    this.raw = '';
+    if (this.capturedInPlace()) return characterData(textOf(b, this.capFrom, lt));
+    this.cookHeld(b, lt);
+    const text = this.cooked;
     this.cooked = '';
     return text;
   }
 
-  private take(text: string): void {
-    this.raw = this.raw === '' ? text : this.raw + text;
-    this.checkLength();
+  /** Ends keeping text; the caller has read it in place. */
+  protected dropCapture(): void {
+    this.capturing = false;
   }
 
-  private checkLength(): void {
-    if (this.raw.length + this.cooked.length > MAX_CELL_TEXT) fail('too-large');
+  private hold(b: Uint8Array, from: number, to: number): void {
+    if (to <= from) return;
+    this.heldBytes += to - from;
+    if (this.heldBytes + this.cooked.length > MAX_CELL_BYTES) fail('too-large');
+    this.held.push(b.slice(from, to));
+  }
+
+  // Text runs end at markup; references cannot span it, so each run is decoded on its own.
+  private cookHeld(b: Uint8Array, lt: number): void {
+    let raw: string;
+    if (this.heldBytes === 0) raw = textOf(b, this.capFrom, lt);
+    else {
+      const all = new Uint8Array(this.heldBytes + Math.max(0, lt - this.capFrom));
+      let p = 0;
+      for (const h of this.held) {
+        all.set(h, p);
+        p += h.length;
+      }
+      if (lt > this.capFrom) all.set(b.subarray(this.capFrom, lt), p);
+      raw = textOf(all, 0, all.length);
+      this.held = [];
+      this.heldBytes = 0;
+    }
+    this.cooked += characterData(raw);
+    if (this.cooked.length > MAX_CELL_BYTES) fail('too-large');
   }
 }
 
-const localIs = (s: string, localStart: number, nameEnd: number, name: string): boolean =>
-  nameEnd - localStart === name.length && s.startsWith(name, localStart);
+const localIs = (b: Uint8Array, localStart: number, nameEnd: number, name: string): boolean =>
+  nameEnd - localStart === name.length && spells(b, localStart, name);
 
-/** The start of the end tag matching the element named s[nameStart, nameEnd); `plain` is it unprefixed. */
-const endTagOf = (
-  s: string,
-  nameStart: number,
-  localStart: number,
-  nameEnd: number,
-  plain: string,
-): string => (nameStart === localStart ? plain : '</' + s.slice(nameStart, nameEnd));
-
-/** Streams one entry's XML, decoded as text, through a scanner. */
+/** Streams one entry's XML through a scanner. */
 function scanEntry(b: Uint8Array, entry: ZipEntry, budget: Budget, scanner: TagScanner): void {
-  let decoder: TextDecoder | undefined;
-  let carry = '';
-  let pending: string[] = [];
-  let pendingLength = 0;
+  let buf = new Uint8Array(0);
+  let held = 0;
+  let fresh = 0;
+  let utf16: TextDecoder | null | undefined;
+  const encoder = new TextEncoder();
   inflateEntry(b, entry, budget, (chunk, last) => {
-    if (!decoder) {
+    if (utf16 === undefined) {
       // Parts may be UTF-16 when they say so with a byte order mark; everything else is UTF-8.
       const label =
         chunk[0] === 0xff && chunk[1] === 0xfe
           ? 'utf-16le'
           : chunk[0] === 0xfe && chunk[1] === 0xff
             ? 'utf-16be'
-            : 'utf-8';
-      decoder = new TextDecoder(label);
+            : '';
+      utf16 = label === '' ? null : new TextDecoder(label);
     }
-    const piece = decoder.decode(chunk, { stream: !last });
-    if (piece !== '') {
-      pending.push(piece);
-      pendingLength += piece.length;
+    const bytes = utf16 ? encoder.encode(utf16.decode(chunk, { stream: !last })) : chunk;
+    if (held + bytes.length > buf.length) {
+      const grown = new Uint8Array(Math.max(held + bytes.length, buf.length * 2));
+      grown.set(buf.subarray(0, held));
+      buf = grown;
     }
+    buf.set(bytes, held);
+    held += bytes.length;
+    fresh += bytes.length;
     // Rescan an unfinished tail only once at least as much new text has come, so that a long tail costs
     // linear time, not quadratic.
-    if (!last && pendingLength < carry.length) return true;
-    const text = carry + (pending.length === 1 ? (pending[0] ?? '') : pending.join(''));
-    pending = [];
-    pendingLength = 0;
-    const used = scanner.feed(text);
+    if (!last && fresh < held - fresh) return true;
+    fresh = 0;
+    const used = scanner.feed(buf, held);
     if (scanner.done) return false;
-    carry = used >= text.length ? '' : text.slice(used);
-    if (carry.length > MAX_CARRY) fail('not-a-workbook');
+    if (used < held) buf.copyWithin(0, used, held);
+    held -= used;
+    if (held > MAX_CARRY) fail('not-a-workbook');
     return true;
   });
 }
@@ -549,9 +681,17 @@ class RelationshipScanner extends TagScanner {
   readonly byId = new Map<string, Relationship>();
   readonly all: Relationship[] = [];
 
-  protected tag(s: string, end: boolean, _e: boolean, _n: number, ls: number, ne: number, gt: number): void {
-    if (end || !localIs(s, ls, ne, 'Relationship')) return;
-    const a = allAttrs(s, ne, gt);
+  protected tag(
+    b: Uint8Array,
+    end: boolean,
+    _e: boolean,
+    _n: number,
+    ls: number,
+    ne: number,
+    gt: number,
+  ): void {
+    if (end || !localIs(b, ls, ne, 'Relationship')) return;
+    const a = allAttrs(b, ne, gt);
     const rel = {
       type: a.get('Type') ?? '',
       target: a.get('Target') ?? '',
@@ -572,7 +712,7 @@ class WorkbookScanner extends TagScanner {
   private inSheets = false;
 
   protected tag(
-    s: string,
+    b: Uint8Array,
     end: boolean,
     empty: boolean,
     _n: number,
@@ -581,17 +721,17 @@ class WorkbookScanner extends TagScanner {
     gt: number,
   ): void {
     if (!this.rootSeen) {
-      if (end || !localIs(s, ls, ne, 'workbook')) fail('not-a-workbook');
+      if (end || !localIs(b, ls, ne, 'workbook')) fail('not-a-workbook');
       this.rootSeen = true;
       return;
     }
-    if (localIs(s, ls, ne, 'sheets')) {
+    if (localIs(b, ls, ne, 'sheets')) {
       this.inSheets = !end && !empty;
       if (end) this.done = true;
       return;
     }
-    if (end || !this.inSheets || !localIs(s, ls, ne, 'sheet')) return;
-    const a = allAttrs(s, ne, gt);
+    if (end || !this.inSheets || !localIs(b, ls, ne, 'sheet')) return;
+    const a = allAttrs(b, ne, gt);
     let relId: string | undefined;
     // The relationship id is the prefixed `id` attribute; writers bind that namespace to different prefixes.
     for (const [key, value] of a) {
@@ -636,24 +776,44 @@ type Pending = { sheet: number[]; row: number[]; index: number[] };
 
 type Totals = { rows: number };
 
+// Cell types, from the `t` attribute.
+const T_NUMBER = 0;
+const T_SHARED = 1;
+const T_TEXT = 2; // str, inlineStr
+const T_BOOLEAN = 3;
+const T_AS_WRITTEN = 4; // e (error), d (ISO date)
+
+function cellType(b: Uint8Array, from: number, to: number): number {
+  const len = to - from;
+  const c = b[from];
+  if (len === 1) {
+    if (c === 0x73 /* s */) return T_SHARED;
+    if (c === 0x62 /* b */) return T_BOOLEAN;
+    if (c === 0x65 /* e */ || c === 0x64 /* d */) return T_AS_WRITTEN;
+    return T_NUMBER;
+  }
+  if ((len === 3 && spells(b, from, 'str')) || (len === 9 && spells(b, from, 'inlineStr'))) return T_TEXT;
+  return T_NUMBER;
+}
+
 class SheetScanner extends TagScanner {
   readonly cells: (string | null)[] = [];
   private sawRow = false;
   private inRow = false;
   private rowNumber = 0;
-  private rowEndTag = '</row';
+  private rowEnd = ROW_END;
   private skippingRow = false;
   private rowHasValue = false;
   private nextColumn = 1;
   private columnADone = false;
   private inA = false;
   private inOtherCell = false;
-  private aType = '';
+  private aType = T_NUMBER;
   private aValue: string | null = null;
   private aIndex = -1;
   private inInline = false;
   private inlineText = '';
-  private capture: 'v' | 't' | '' = '';
+  private capture = 0; // 0 none, 1 <v>, 2 <t>
 
   constructor(
     private readonly sheetNo: number,
@@ -669,33 +829,35 @@ class SheetScanner extends TagScanner {
   }
 
   protected tag(
-    s: string,
+    b: Uint8Array,
     end: boolean,
     empty: boolean,
     ns: number,
     ls: number,
     ne: number,
     gt: number,
+    lt: number,
   ): void {
     switch (ne - ls) {
       case 1: {
-        const c = s.charCodeAt(ls);
-        if (c === 0x63 /* c */) this.cell(s, end, empty, ne, gt);
-        else if (c === 0x76 /* v */) this.value(end, empty);
-        else if (c === 0x74 /* t */) this.text(end, empty);
+        const c = b[ls];
+        if (c === 0x63 /* c */) this.cell(b, end, empty, ne, gt);
+        else if (c === 0x76 /* v */) this.value(b, end, empty, gt, lt);
+        else if (c === 0x74 /* t */) this.text(b, end, empty, gt, lt);
         return;
       }
       case 2:
-        if (s.startsWith('is', ls)) this.inline(end, empty);
+        if (b[ls] === 0x69 && b[ls + 1] === 0x73 /* is */) this.inline(end, empty);
         return;
       case 3:
-        if (s.startsWith('row', ls)) this.row(s, end, empty, ns, ls, ne, gt);
+        if (b[ls] !== 0x72) return;
+        if (b[ls + 1] === 0x6f && b[ls + 2] === 0x77 /* row */) this.row(b, end, empty, ns, ls, ne, gt);
         // Phonetic guides are reading aids, not part of the text.
-        else if (this.inInline && !end && !empty && s.startsWith('rPh', ls))
-          this.skipTo(endTagOf(s, ns, ls, ne, '</rPh'));
+        else if (this.inInline && !end && !empty && b[ls + 1] === 0x50 && b[ls + 2] === 0x68 /* rPh */)
+          this.skipTo(ns === ls ? RPH_END : endTagBytes(b, ns, ne));
         return;
       case 9:
-        if ((end || empty) && s.startsWith('sheetData', ls)) {
+        if ((end || empty) && spells(b, ls, 'sheetData')) {
           this.endRow();
           this.done = true;
         }
@@ -703,14 +865,26 @@ class SheetScanner extends TagScanner {
     }
   }
 
-  private row(s: string, end: boolean, empty: boolean, ns: number, ls: number, ne: number, gt: number): void {
+  private row(
+    b: Uint8Array,
+    end: boolean,
+    empty: boolean,
+    ns: number,
+    ls: number,
+    ne: number,
+    gt: number,
+  ): void {
     this.endRow();
     if (end) return;
-    const r = attrValue(s, ne, gt, 'r');
-    const n = r === undefined ? NaN : parsePositive(r);
     // A row without a number follows the one before it.
-    this.rowNumber = Number.isNaN(n) ? this.rowNumber + 1 : n;
-    if (this.rowNumber > MAX_ROW) fail('too-large');
+    let n = this.rowNumber + 1;
+    const v = attrAt(b, ne, gt, 'r');
+    if (v >= 0) {
+      const r = wholeNumber(b, v, valueEnd.at);
+      if (r > 0) n = r;
+    }
+    if (n > MAX_ROW) fail('too-large');
+    this.rowNumber = n;
     this.sawRow = true;
     this.inRow = true;
     this.rowHasValue = false;
@@ -719,13 +893,13 @@ class SheetScanner extends TagScanner {
     this.aValue = null;
     this.aIndex = -1;
     if (empty) this.endRow();
-    else this.rowEndTag = endTagOf(s, ns, ls, ne, '</row');
+    else if (ns !== ls) this.rowEnd = endTagBytes(b, ns, ne);
   }
 
   // Once column A is known and the row is known to count, nothing else in it matters.
   private skipRestOfRow(): void {
     this.skippingRow = true;
-    this.skipTo(this.rowEndTag);
+    this.skipTo(this.rowEnd);
   }
 
   protected override skipped(): void {
@@ -741,7 +915,10 @@ class SheetScanner extends TagScanner {
     this.inA = false;
     this.inOtherCell = false;
     this.inInline = false;
-    this.capture = '';
+    if (this.capture !== 0) {
+      this.capture = 0;
+      this.dropCapture();
+    }
     // Rows whose cells hold nothing (only formatting) do not lengthen the sheet.
     if (!this.rowHasValue) return;
     const cells = this.cells;
@@ -761,7 +938,7 @@ class SheetScanner extends TagScanner {
     }
   }
 
-  private cell(s: string, end: boolean, empty: boolean, ne: number, gt: number): void {
+  private cell(b: Uint8Array, end: boolean, empty: boolean, ne: number, gt: number): void {
     if (!this.inRow) return;
     if (end) {
       if (this.inA) this.columnADone = true;
@@ -769,13 +946,14 @@ class SheetScanner extends TagScanner {
       this.inOtherCell = false;
       return;
     }
-    const r = attrValue(s, ne, gt, 'r');
-    const column = r === undefined ? 0 : columnOf(r);
+    const v = attrAt(b, ne, gt, 'r');
+    const column = v < 0 ? 0 : columnOf(b, v, valueEnd.at);
     // A cell without a reference follows the one before it.
     const col = column > 0 ? column : this.nextColumn;
     this.nextColumn = col + 1;
     if (col === 1 && !this.columnADone) {
-      this.aType = attrValue(s, ne, gt, 't') ?? '';
+      const t = attrAt(b, ne, gt, 't');
+      this.aType = t < 0 ? T_NUMBER : cellType(b, t, valueEnd.at);
       this.inA = !empty;
       this.columnADone = empty;
       return;
@@ -785,7 +963,7 @@ class SheetScanner extends TagScanner {
     else this.inOtherCell = !empty;
   }
 
-  private value(end: boolean, empty: boolean): void {
+  private value(b: Uint8Array, end: boolean, empty: boolean, gt: number, lt: number): void {
     if (this.inOtherCell) {
       if (!end) this.valueElsewhere();
       return;
@@ -793,15 +971,32 @@ class SheetScanner extends TagScanner {
     if (!this.inA || this.inInline) return;
     if (!end) {
       this.rowHasValue = true;
-      if (empty) this.settleA('');
+      if (empty) this.settleA(null);
       else {
-        this.capture = 'v';
-        this.startCapture();
+        this.capture = 1;
+        this.startCapture(gt);
       }
-    } else if (this.capture === 'v') {
-      this.capture = '';
-      this.settleA(this.endCapture());
+      return;
     }
+    if (this.capture !== 1) return;
+    this.capture = 0;
+    if (this.capturedInPlace()) {
+      const from = this.capFrom;
+      if (this.aType === T_SHARED) {
+        const index = wholeNumber(b, from, lt);
+        if (index >= 0) {
+          this.dropCapture();
+          this.aIndex = index;
+          return this.doneWithA();
+        }
+      } else if (this.aType === T_NUMBER && isPlainWholeNumber(b, from, lt)) {
+        // Digits with no sign, point or leading zero read back exactly as they are written.
+        this.dropCapture();
+        this.aValue = textOf(b, from, lt);
+        return this.doneWithA();
+      }
+    }
+    this.settleA(this.endCapture(b, lt));
   }
 
   private inline(end: boolean, empty: boolean): void {
@@ -822,17 +1017,17 @@ class SheetScanner extends TagScanner {
     }
   }
 
-  private text(end: boolean, empty: boolean): void {
+  private text(b: Uint8Array, end: boolean, empty: boolean, gt: number, lt: number): void {
     if (!this.inInline) return;
     if (!end) {
       if (!empty) {
-        this.capture = 't';
-        this.startCapture();
+        this.capture = 2;
+        this.startCapture(gt);
       }
-    } else if (this.capture === 't') {
-      this.capture = '';
-      this.inlineText += this.endCapture();
-      if (this.inlineText.length > MAX_CELL_TEXT) fail('too-large');
+    } else if (this.capture === 2) {
+      this.capture = 0;
+      this.inlineText += this.endCapture(b, lt);
+      if (this.inlineText.length > MAX_CELL_BYTES) fail('too-large');
     }
   }
 
@@ -841,10 +1036,16 @@ class SheetScanner extends TagScanner {
     this.skipRestOfRow();
   }
 
-  private settleA(text: string): void {
-    const value = cellText(this.aType, text);
-    if (this.aType === 's' && value !== null) this.aIndex = parseIndex(value);
-    else this.aValue = value;
+  private settleA(text: string | null): void {
+    if (text !== null && this.aType === T_SHARED) {
+      const t = text.trim();
+      if (t !== '') {
+        if (!/^[0-9]{1,9}$/.test(t)) fail('not-a-workbook');
+        this.aIndex = Number(t);
+      }
+    } else {
+      this.aValue = text === null ? null : cellText(this.aType, text);
+    }
     this.doneWithA();
   }
 
@@ -861,50 +1062,50 @@ class SheetScanner extends TagScanner {
   }
 }
 
-/** Positive whole number written in decimal digits, or NaN. */
-function parsePositive(text: string): number {
-  const t = text.trim();
-  if (t === '' || t.length > 9 || !/^[0-9]+$/.test(t)) return NaN;
-  const n = Number(t);
-  return n > 0 ? n : NaN;
+/** The number written in decimal digits in b[from, to) (at most nine), or -1. */
+function wholeNumber(b: Uint8Array, from: number, to: number): number {
+  if (to <= from || to - from > 9) return -1;
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = b[i] ?? 0;
+    if (c < 0x30 || c > 0x39) return -1;
+    n = n * 10 + (c - 0x30);
+  }
+  return n;
 }
 
-function parseIndex(text: string): number {
-  const t = text.trim();
-  if (t.length > 9 || !/^[0-9]+$/.test(t)) fail('not-a-workbook');
-  return Number(t);
+function isPlainWholeNumber(b: Uint8Array, from: number, to: number): boolean {
+  const len = to - from;
+  if (len < 1 || len > 15) return false;
+  if (b[from] === 0x30) return len === 1;
+  for (let i = from; i < to; i++) if (!isDigit(b[i])) return false;
+  return true;
 }
 
-/** Column number of a cell reference such as "B12", or 0 when it is not one. */
-function columnOf(ref: string): number {
+/** Column number of a cell reference such as "B12" in b[from, to), or 0 when it is not one. */
+function columnOf(b: Uint8Array, from: number, to: number): number {
   let col = 0;
-  let i = 0;
-  for (; i < ref.length && i < 4; i++) {
-    const c = ref.charCodeAt(i) | 0x20;
+  let i = from;
+  for (; i < to && i < from + 3; i++) {
+    const c = (b[i] ?? 0) | 0x20;
     if (c < 0x61 || c > 0x7a) break;
     col = col * 26 + (c - 0x60);
   }
-  if (i === 0) return 0;
-  const d = ref.charCodeAt(i);
-  return d >= 0x30 && d <= 0x39 ? col : 0;
+  return i > from && isDigit(b[i]) ? col : 0;
 }
 
 /** The text form of a cell value of type `t`, given its `<v>` text; null when it holds nothing. */
-function cellText(t: string, v: string): string | null {
+function cellText(t: number, v: string): string | null {
   switch (t) {
-    case 's':
-      return v.trim() === '' ? null : v;
-    case 'str':
-    case 'inlineStr':
+    case T_TEXT:
       return decodeSpreadsheetEscapes(v);
-    case 'b': {
+    case T_BOOLEAN: {
       const b = v.trim();
       if (b === '1' || b === 'true') return 'TRUE';
       if (b === '0' || b === 'false') return 'FALSE';
       return v;
     }
-    case 'e':
-    case 'd':
+    case T_AS_WRITTEN:
       return v;
     default: {
       if (v.trim() === '') return null;
@@ -938,17 +1139,25 @@ class SharedStringScanner extends TagScanner {
     return this.at >= this.order.length;
   }
 
-  protected tag(s: string, end: boolean, empty: boolean, ns: number, ls: number, ne: number): void {
+  protected tag(
+    b: Uint8Array,
+    end: boolean,
+    empty: boolean,
+    ns: number,
+    ls: number,
+    ne: number,
+    gt: number,
+    lt: number,
+  ): void {
     const len = ne - ls;
-    if (len === 2 && s.startsWith('si', ls)) {
+    if (len === 2 && b[ls] === 0x73 && b[ls + 1] === 0x69 /* si */) {
       if (end) {
         if (this.collecting) this.settle(this.textSoFar);
         return;
       }
       this.index++;
-      const wanted = this.indexOf(this.at);
-      if (this.index !== wanted) {
-        if (!empty) this.skipTo(endTagOf(s, ns, ls, ne, '</si'));
+      if (this.index !== this.indexOf(this.at)) {
+        if (!empty) this.skipTo(ns === ls ? SI_END : endTagBytes(b, ns, ne));
         return;
       }
       if (empty) return this.settle('');
@@ -957,24 +1166,25 @@ class SharedStringScanner extends TagScanner {
       return;
     }
     if (!this.collecting) {
-      if (len === 3 && end && s.startsWith('sst', ls)) this.done = true;
+      if (len === 3 && end && spells(b, ls, 'sst')) this.done = true;
       return;
     }
-    if (len === 1 && s.charCodeAt(ls) === 0x74 /* t */) {
+    if (len === 1 && b[ls] === 0x74 /* t */) {
       if (!end) {
         if (!empty) {
           this.capturingText = true;
-          this.startCapture();
+          this.startCapture(gt);
         }
       } else if (this.capturingText) {
         this.capturingText = false;
-        this.textSoFar += this.endCapture();
-        if (this.textSoFar.length > MAX_CELL_TEXT) fail('too-large');
+        this.textSoFar += this.endCapture(b, lt);
+        if (this.textSoFar.length > MAX_CELL_BYTES) fail('too-large');
       }
       return;
     }
     // Phonetic guides are reading aids, not part of the text.
-    if (len === 3 && !end && !empty && s.startsWith('rPh', ls)) this.skipTo(endTagOf(s, ns, ls, ne, '</rPh'));
+    if (len === 3 && !end && !empty && spells(b, ls, 'rPh'))
+      this.skipTo(ns === ls ? RPH_END : endTagBytes(b, ns, ne));
   }
 
   private settle(text: string): void {
