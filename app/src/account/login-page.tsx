@@ -1,13 +1,8 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { actions } from '../core/api/actions';
 import { httpClient } from '../core/api/client';
@@ -15,12 +10,13 @@ import { readUserLogin } from '../core/api/outcomes';
 import { imageUrl } from '../core/assets';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { LawsDialog } from '../core/feedback/laws-dialog';
+import { CONNECTION, DIALOG, MESSAGES, SUCCESS } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
 import { DEFAULT_SUPPORT_NUMBER, KEYS, readSupportNumber, useStore, writeSignedInUser } from '../core/store';
-import { appBarTitle } from '../frame/theme';
 import { usePlatform } from '../platform/context';
 import { HomePage } from '../dashboard/home-page';
+import { AccountLink, AccountPage, BusyButton } from './account-page';
 import { ForgetPassword } from './forget-password';
 import { PhoneNumber } from './phone-number';
 
@@ -31,30 +27,16 @@ export const LOGIN_TEXTS = {
   login: 'ورود',
   join: 'عضو نشده اید؟ عضویت',
   forgot: 'فراموشی رمز عبور',
-  laws: 'قوانین و مقررات',
+  laws: DIALOG.lawsTitle,
   support: 'ارتباط با پشتیبانی',
-  success: 'ورود شما موفق بود.',
-  emptyFields: 'تمامی فیلدها را تکمیل نمایید.',
-  connection: 'خطا در برقراری ارتباط با اینترنت.',
+  success: SUCCESS.login,
+  emptyFields: MESSAGES.fillAllFields,
+  connection: CONNECTION.internet,
   notFound:
     'شماره همراه وارد شده در پایگاه داده یافت نشد.برای عضویت در سامانه لطفا گزینه عضویت را انتخاب نمایید.',
   noAct: 'حساب کاربری شما مسدود است.',
-  dialFailed: 'خطا در برقراری تماس',
+  dialFailed: MESSAGES.callFailed,
   unreadable: 'پاسخ سرور قابل خواندن نبود. لطفا مجددا تلاش نمایید.',
-} as const;
-
-const linkStyle = {
-  display: 'block',
-  mx: 'auto',
-  mt: 2,
-  p: 0.5,
-  border: 0,
-  background: 'none',
-  cursor: 'pointer',
-  font: 'inherit',
-  fontSize: 14,
-  fontWeight: 700,
-  color: '#000',
 } as const;
 
 /** Sign-in with mobile number and password. */
@@ -134,85 +116,60 @@ export function LoginPage() {
   };
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar>
-        <Toolbar>
-          <Typography component="h1" sx={appBarTitle}>
-            {LOGIN_TEXTS.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
-        <Box
-          component="img"
-          src={imageUrl('lock.png')}
-          alt=""
-          sx={{ display: 'block', height: 200, mx: 'auto', my: 2 }}
-        />
-        <TextField
-          label={LOGIN_TEXTS.phone}
-          placeholder={LOGIN_TEXTS.phone}
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-          type="tel"
-          autoComplete="tel"
-          slotProps={{
-            htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhoneAndroid />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ mb: 2 }}
-        />
-        <TextField
-          label={LOGIN_TEXTS.password}
-          placeholder={LOGIN_TEXTS.password}
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          type="password"
-          autoComplete="current-password"
-          slotProps={{
-            htmlInput: { inputMode: 'numeric', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ mb: 3 }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') onLogin();
-          }}
-        />
-        <Box sx={{ height: 45, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {busy ? (
-            <CircularProgress aria-label={LOGIN_TEXTS.login} sx={{ color: 'secondary.main' }} />
-          ) : (
-            <Button variant="contained" onClick={onLogin}>
-              {LOGIN_TEXTS.login}
-            </Button>
-          )}
-        </Box>
-        <Box component="button" type="button" sx={linkStyle} onClick={() => nav.push(<PhoneNumber />)}>
-          {LOGIN_TEXTS.join}
-        </Box>
-        <Box component="button" type="button" sx={linkStyle} onClick={() => nav.push(<ForgetPassword />)}>
-          {LOGIN_TEXTS.forgot}
-        </Box>
-        <Box component="button" type="button" sx={linkStyle} onClick={() => void showLawsAlertDialog()}>
-          {LOGIN_TEXTS.laws}
-        </Box>
-        <Box component="button" type="button" sx={linkStyle} onClick={() => void callSupport()}>
-          {LOGIN_TEXTS.support}
-        </Box>
-      </Box>
+    <AccountPage title={LOGIN_TEXTS.title}>
+      <Box
+        component="img"
+        src={imageUrl('lock.png')}
+        alt=""
+        sx={{ display: 'block', height: 200, mx: 'auto', my: 2 }}
+      />
+      <TextField
+        label={LOGIN_TEXTS.phone}
+        placeholder={LOGIN_TEXTS.phone}
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        type="tel"
+        autoComplete="tel"
+        slotProps={{
+          htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PhoneAndroid />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ mb: 2 }}
+      />
+      <TextField
+        label={LOGIN_TEXTS.password}
+        placeholder={LOGIN_TEXTS.password}
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        type="password"
+        autoComplete="current-password"
+        slotProps={{
+          htmlInput: { inputMode: 'numeric', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ mb: 3 }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onLogin();
+        }}
+      />
+      <BusyButton busy={busy} label={LOGIN_TEXTS.login} onClick={onLogin} />
+      <AccountLink onClick={() => nav.push(<PhoneNumber />)}>{LOGIN_TEXTS.join}</AccountLink>
+      <AccountLink onClick={() => nav.push(<ForgetPassword />)}>{LOGIN_TEXTS.forgot}</AccountLink>
+      <AccountLink onClick={() => void showLawsAlertDialog()}>{LOGIN_TEXTS.laws}</AccountLink>
+      <AccountLink onClick={() => void callSupport()}>{LOGIN_TEXTS.support}</AccountLink>
       <LawsDialog open={laws !== null} look="account" text={laws ?? ''} onClose={() => setLaws(null)} />
-    </Box>
+    </AccountPage>
   );
 }
