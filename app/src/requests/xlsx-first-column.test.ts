@@ -317,6 +317,49 @@ function utf16le(text: string): Uint8Array {
   return out;
 }
 
+describe('sheets long enough to arrive in many pieces', () => {
+  // Parts are inflated and scanned piece by piece, so tags, texts and references fall across piece boundaries
+  // somewhere in these; the lead text shifts where.
+  const cellAt = (i: number): [Cell, string | null] => {
+    switch (i % 7) {
+      case 0:
+        return [9120000000 + i, String(9120000000 + i)];
+      case 1:
+        return [`0935${i} & <${i}>`, `0935${i} & <${i}>`];
+      case 2:
+        return [{ inline: `خط ${i} "x"` }, `خط ${i} "x"`];
+      case 3:
+        return [i / 8, String(i / 8)];
+      case 4:
+        return [null, null];
+      case 5:
+        return [i % 2 === 0, i % 2 === 0 ? 'TRUE' : 'FALSE'];
+      default:
+        // Without a reference, a first cell is column A by its place.
+        return [{ xml: `<c t="str"><f>A${i}</f><v>v&amp;${i}</v></c>` }, `v&${i}`];
+    }
+  };
+  it.each([
+    ['default layout', {}, ''],
+    ['default layout, shifted', {}, 'x'.repeat(777)],
+    ['prefixed elements', { prefix: 'x' }, 'y'.repeat(123)],
+    ['no references', { noRefs: true }, ''],
+    ['stored parts', { store: true }, 'z'.repeat(5000)],
+  ])('%s', (_name, options, lead) => {
+    const rows = 30_000;
+    const book = new XlsxBuilder(options);
+    const data: Cell[][] = [[lead, 'header']];
+    const expected: (string | null)[] = [lead];
+    for (let i = 1; i < rows; i++) {
+      const [cell, text] = cellAt(i);
+      data.push([cell, 'b', i]);
+      expected.push(text);
+    }
+    const result = readFirstColumn(book.sheet('S', data).build());
+    expect(result.ok && result.sheets[0]?.cells).toEqual(expected);
+  });
+});
+
 describe('files saved by LibreOffice', () => {
   it.each([
     [

@@ -481,12 +481,17 @@ abstract class TagScanner {
   private capturing = false;
   /** Where the text being captured starts in the bytes being fed. */
   protected capFrom = 0;
+  /** Set by `tag` when it has read past the tag itself: where scanning goes on. */
+  protected resumeAt = -1;
+  /** How many bytes are being fed. */
+  protected limit = 0;
   private held: Uint8Array[] = [];
   private heldBytes = 0;
   private cooked = '';
 
   feed(b: Uint8Array, n: number): number {
     let pos = 0;
+    this.limit = n;
     if (this.capturing) this.capFrom = 0;
     while (pos < n && !this.done) {
       const target = this.skipTarget;
@@ -547,6 +552,10 @@ abstract class TagScanner {
       }
       const empty = !end && b[gt - 1] === SLASH;
       this.tag(b, end, empty, nameStart, localStart, nameEnd, gt, lt);
+      if (this.resumeAt >= 0) {
+        pos = this.resumeAt;
+        this.resumeAt = -1;
+      }
     }
     if (this.capturing && !this.done) this.hold(b, this.capFrom, n);
     return n;
@@ -576,8 +585,10 @@ abstract class TagScanner {
   protected startCapture(gt: number): void {
     this.capturing = true;
     this.capFrom = gt + 1;
-    this.held = [];
-    this.heldBytes = 0;
+    if (this.heldBytes > 0) {
+      this.held = [];
+      this.heldBytes = 0;
+    }
     this.cooked = '';
   }
 
@@ -894,6 +905,40 @@ class SheetScanner extends TagScanner {
     this.aIndex = -1;
     if (empty) this.endRow();
     else if (ns !== ls) this.rowEnd = endTagBytes(b, ns, ne);
+    else this.quickColumnA(b, gt + 1, this.limit);
+  }
+
+  /**
+   * Reads the commonest row start, `<c r="A…" [t="s"]><v>…</v>`, straight from the bytes after the row tag, and
+   * skips the rest of the row. Anything else (or the end of the bytes at hand) is left to the tag-by-tag path.
+   */
+  private quickColumnA(b: Uint8Array, p: number, n: number): void {
+    if (p + 3 >= n || b[p] !== LT || b[p + 1] !== 0x63 /* c */ || !isSpace(b[p + 2])) return;
+    const gt = markupEnd(b, p, n);
+    if (gt < 0 || b[gt - 1] === SLASH) return;
+    const r = attrAt(b, p + 2, gt, 'r');
+    if (r < 0 || columnOf(b, r, valueEnd.at) !== 1) return;
+    const t = attrAt(b, p + 2, gt, 't');
+    const type = t < 0 ? T_NUMBER : cellType(b, t, valueEnd.at);
+    if (type !== T_NUMBER && type !== T_SHARED) return;
+    const v = gt + 1;
+    if (v + 2 >= n || b[v] !== LT || b[v + 1] !== 0x76 /* v */ || b[v + 2] !== GT) return;
+    let e = v + 3;
+    while (e < n && b[e] !== LT) e++;
+    if (e + 3 >= n || b[e + 1] !== SLASH || b[e + 2] !== 0x76 || b[e + 3] !== GT) return;
+    if (type === T_SHARED) {
+      const index = wholeNumber(b, v + 3, e);
+      if (index < 0) return;
+      this.aIndex = index;
+    } else {
+      this.aValue = isPlainWholeNumber(b, v + 3, e)
+        ? textOf(b, v + 3, e)
+        : cellText(T_NUMBER, characterData(textOf(b, v + 3, e)));
+    }
+    this.rowHasValue = true;
+    this.nextColumn = 2;
+    this.resumeAt = e + 4;
+    this.doneWithA();
   }
 
   // Once column A is known and the row is known to count, nothing else in it matters.
@@ -1118,25 +1163,35 @@ function cellText(t: number, v: string): string | null {
 // ---------------------------------------------------------------------------------------------------------------
 // Shared strings
 
+// Pending cells are sorted by one number: the string they need times this, plus their own position.
+const PENDING_SHIFT = 2 ** 23;
+
 class SharedStringScanner extends TagScanner {
   private index = -1;
   private at = 0;
+  /** The index of the next string some cell needs, or -1 when none is left. */
+  private wanted: number;
   private collecting = false;
   private textSoFar = '';
   private capturingText = false;
 
-  /** `order` lists pending cells sorted by the string they need; `indexOf(k)` gives that string's index. */
+  /** `order` lists pending cells sorted by the string they need (see PENDING_SHIFT). */
   constructor(
     private readonly order: Float64Array,
-    private readonly indexOf: (k: number) => number,
-    private readonly assign: (k: number, text: string) => void,
+    private readonly assign: (pendingNo: number, text: string) => void,
   ) {
     super();
-    if (order.length === 0) this.done = true;
+    this.wanted = this.wantedAt(0);
+    if (this.wanted < 0) this.done = true;
+  }
+
+  private wantedAt(at: number): number {
+    const key = this.order[at];
+    return key === undefined ? -1 : Math.floor(key / PENDING_SHIFT);
   }
 
   get complete(): boolean {
-    return this.at >= this.order.length;
+    return this.wanted < 0;
   }
 
   protected tag(
@@ -1156,11 +1211,14 @@ class SharedStringScanner extends TagScanner {
         return;
       }
       this.index++;
-      if (this.index !== this.indexOf(this.at)) {
-        if (!empty) this.skipTo(ns === ls ? SI_END : endTagBytes(b, ns, ne));
+      if (this.index !== this.wanted) {
+        if (empty) return;
+        if (ns === ls) this.quickSkip(b, gt + 1, this.limit);
+        else this.skipTo(endTagBytes(b, ns, ne));
         return;
       }
       if (empty) return this.settle('');
+      if (ns === ls && this.quickText(b, gt + 1, this.limit)) return;
       this.collecting = true;
       this.textSoFar = '';
       return;
@@ -1187,14 +1245,53 @@ class SharedStringScanner extends TagScanner {
       this.skipTo(ns === ls ? RPH_END : endTagBytes(b, ns, ne));
   }
 
+  /** Passes the item whose content starts at `p`, and the unwanted plain `<si>` items right after it. */
+  private quickSkip(b: Uint8Array, p: number, n: number): void {
+    for (;;) {
+      let e = b.indexOf(SLASH, p);
+      while (
+        e >= 0 &&
+        e + 3 < n &&
+        !(b[e - 1] === LT && b[e + 1] === 0x73 && b[e + 2] === 0x69 && b[e + 3] === GT)
+      )
+        e = b.indexOf(SLASH, e + 1);
+      if (e < 0 || e + 3 >= n) {
+        this.skipTo(SI_END);
+        this.resumeAt = p;
+        return;
+      }
+      p = e + 4;
+      if (p + 3 >= n || !(b[p] === LT && b[p + 1] === 0x73 && b[p + 2] === 0x69 && b[p + 3] === GT)) break;
+      if (this.index + 1 === this.wanted) break;
+      this.index++;
+      p += 4;
+    }
+    this.resumeAt = p;
+  }
+
+  /** Reads a wanted item written as `<t …>text</t></si>` straight from the bytes; false for anything else. */
+  private quickText(b: Uint8Array, p: number, n: number): boolean {
+    if (p + 2 >= n || b[p] !== LT || b[p + 1] !== 0x74 /* t */ || !(b[p + 2] === GT || isSpace(b[p + 2])))
+      return false;
+    const gt = markupEnd(b, p, n);
+    if (gt < 0 || b[gt - 1] === SLASH) return false;
+    let e = gt + 1;
+    while (e < n && b[e] !== LT) e++;
+    if (e + 9 >= n || !spells(b, e, '</t></si>')) return false;
+    this.resumeAt = e + 9;
+    this.settle(characterData(textOf(b, gt + 1, e)));
+    return true;
+  }
+
   private settle(text: string): void {
     this.collecting = false;
     const value = decodeSpreadsheetEscapes(text);
-    while (this.at < this.order.length && this.indexOf(this.at) === this.index) {
-      this.assign(this.at, value);
+    while (this.wanted === this.index) {
+      this.assign((this.order[this.at] ?? 0) % PENDING_SHIFT, value);
       this.at++;
+      this.wanted = this.wantedAt(this.at);
     }
-    if (this.at >= this.order.length) this.done = true;
+    if (this.wanted < 0) this.done = true;
   }
 }
 
@@ -1258,20 +1355,13 @@ function readWorkbook(b: Uint8Array): FirstColumnSheet[] {
     );
     if (!stringsEntry) fail('not-a-workbook');
     // Sort the pending cells by the string they need, so one pass over the table serves them all.
-    const shift = 2 ** 23;
     const order = new Float64Array(count);
-    for (let k = 0; k < count; k++) order[k] = (pending.index[k] ?? 0) * shift + k;
+    for (let k = 0; k < count; k++) order[k] = (pending.index[k] ?? 0) * PENDING_SHIFT + k;
     order.sort();
-    const keyAt = (at: number) => order[at] ?? -shift;
-    const scanner = new SharedStringScanner(
-      order,
-      (at) => Math.floor(keyAt(at) / shift),
-      (at, text) => {
-        const k = keyAt(at) % shift;
-        const sheet = sheets[pending.sheet[k] ?? 0];
-        if (sheet) sheet.cells[pending.row[k] ?? 0] = text;
-      },
-    );
+    const scanner = new SharedStringScanner(order, (k, text) => {
+      const sheet = sheets[pending.sheet[k] ?? 0];
+      if (sheet) sheet.cells[pending.row[k] ?? 0] = text;
+    });
     scanEntry(b, stringsEntry, budget, scanner);
     if (!scanner.complete) fail('not-a-workbook');
   }
