@@ -158,6 +158,11 @@ describe('rows and cells', () => {
       ['s0'],
     ],
     [
+      'a prefix on some rows only',
+      '<x:row r="1"><x:c r="A1"><x:v>1</x:v></x:c><x:c r="B1"><x:v>9</x:v></x:c></x:row><row r="2"><c r="A2"><v>2</v></c><c r="B2"><v>9</v></c></row>',
+      ['1', '2'],
+    ],
+    [
       'comments and processing instructions',
       '<!-- <row><c><v>9</v></c></row> --><?pi <row>?><row><c><v>1</v></c></row>',
       ['1'],

@@ -3,8 +3,9 @@
 // Only the parts that matter are inflated (package and workbook relationships, the workbook, the worksheets and
 // the shared strings), each through a streaming inflater whose output is counted against one running budget, so
 // a zip whose declared sizes lie cannot make us inflate more than the budget. The XML is never turned into a
-// tree: each part is decoded chunk by chunk and scanned tag by tag, keeping only a short unfinished tail between
-// chunks. Worksheets are read before the shared strings so that only the strings column A refers to are decoded.
+// tree or even into one string: each part's bytes are scanned as they are inflated, tag by tag, keeping only a
+// short unfinished tail between pieces, and once column A of a row is known the rest of the row is skipped.
+// Worksheets are read before the shared strings so that only the strings column A refers to are decoded.
 import { Inflate } from 'fflate';
 
 export type FirstColumnSheet = { name: string; cells: (string | null)[] };
@@ -28,8 +29,9 @@ const MAX_TOTAL_ROWS = 4 * MAX_ROW;
 const MAX_CELL_BYTES = 1_048_576;
 // The unfinished tail kept between chunks is one tag or one text run; real ones are tiny.
 const MAX_CARRY = 4 * 1024 * 1024;
-// Deflate expands at most about 1032 times, so one slice can overshoot the budget by at most ~17 MB.
-const INFLATE_SLICE = 16 * 1024;
+// Deflate expands at most about 1032 times, so one slice can overshoot the budget by at most ~8 MB; small
+// slices also keep each inflated piece small (and were no slower in the benchmark).
+const INFLATE_SLICE = 8 * 1024;
 const STORED_SLICE = 1024 * 1024;
 
 class Stop {
@@ -903,9 +905,12 @@ class SheetScanner extends TagScanner {
     this.columnADone = false;
     this.aValue = null;
     this.aIndex = -1;
-    if (empty) this.endRow();
-    else if (ns !== ls) this.rowEnd = endTagBytes(b, ns, ne);
-    else this.quickColumnA(b, gt + 1, this.limit);
+    if (empty) return this.endRow();
+    if (ns !== ls) this.rowEnd = endTagBytes(b, ns, ne);
+    else {
+      this.rowEnd = ROW_END;
+      this.quickColumnA(b, gt + 1, this.limit);
+    }
   }
 
   /**
