@@ -11,9 +11,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { DIALOG_ELEVATION } from '../core/feedback/alert-dialogs';
-import { DIALOG } from '../core/feedback/messages';
+import { LawsDialog } from '../core/feedback/laws-dialog';
+import { DIALOG, MESSAGES } from '../core/feedback/messages';
+import { useMounted } from '../core/navigation/use-mounted';
+import { DEFAULT_SUPPORT_NUMBER, KEYS, readSupportNumber, useStore } from '../core/store';
+import { usePlatform } from '../platform/context';
 import { useBackClose } from '../core/navigation/back-handlers';
 import { colors } from '../frame/colors';
 import { appBarTitle } from '../frame/theme';
@@ -148,4 +152,42 @@ export function NoticeDialog({
       </DialogActions>
     </Dialog>
   );
+}
+
+/**
+ * The terms dialog and the call-support link of the sign-in, phone-entry and recovery screens. The support
+ * number is read when the screen opens and is eleven zeros until then (or when none is stored).
+ */
+export function useSupportAndLaws(onDialFailed: (message: string) => void) {
+  const platform = usePlatform();
+  const store = useStore();
+  const alive = useMounted();
+  const [supportNumber, setSupportNumber] = useState(DEFAULT_SUPPORT_NUMBER);
+  const [laws, setLaws] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void store.open().then(() => {
+      if (live) setSupportNumber(readSupportNumber(store));
+    });
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const showLawsAlertDialog = async () => {
+    // The account look opens the store when asked and shows once it is ready.
+    await store.open();
+    if (alive()) setLaws(store.readText(KEYS.lows) ?? '');
+  };
+
+  const callSupport = async () => {
+    const ok = await platform.openUrl(`tel://${supportNumber}`);
+    if (!ok && alive()) onDialFailed(MESSAGES.callFailed);
+  };
+
+  const lawsDialog = (
+    <LawsDialog open={laws !== null} look="account" text={laws ?? ''} onClose={() => setLaws(null)} />
+  );
+  return { supportNumber, showLawsAlertDialog, callSupport, lawsDialog };
 }

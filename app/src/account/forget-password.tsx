@@ -3,18 +3,22 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { actions } from '../core/api/actions';
 import { httpClient } from '../core/api/client';
 import { readForgetPass } from '../core/api/outcomes';
 import { imageUrl } from '../core/assets';
-import { LawsDialog } from '../core/feedback/laws-dialog';
 import { CONNECTION, MESSAGES } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
-import { DEFAULT_SUPPORT_NUMBER, KEYS, readSupportNumber, useStore } from '../core/store';
-import { usePlatform } from '../platform/context';
-import { AccountLink, AccountPage, BusyButton, NoticeDialog, isMobileNumber } from './account-page';
+import {
+  AccountLink,
+  AccountPage,
+  BusyButton,
+  useSupportAndLaws,
+  NoticeDialog,
+  isMobileNumber,
+} from './account-page';
 import { LOGIN_TEXTS } from './login-page';
 
 export const FORGET_PASSWORD_TEXTS = {
@@ -33,29 +37,16 @@ export const FORGET_PASSWORD_TEXTS = {
 
 /** Asks the service for a temporary password; every outcome is told in the notice dialog. */
 export function ForgetPassword() {
-  const platform = usePlatform();
-  const store = useStore();
   const nav = useNavigator();
   const alive = useMounted();
   // initState
   const [phone, setPhone] = useState('09');
   const [busy, setBusy] = useState(false);
-  const [supportNumber, setSupportNumber] = useState(DEFAULT_SUPPORT_NUMBER);
-  const [laws, setLaws] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
 
   const showErrorAlertDialog = (message: string) => setNotice(message);
-
-  useEffect(() => {
-    // initData
-    let live = true;
-    void store.open().then(() => {
-      if (live) setSupportNumber(readSupportNumber(store));
-    });
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  // initData: the support number is read as the screen opens.
+  const { showLawsAlertDialog, callSupport, lawsDialog } = useSupportAndLaws(showErrorAlertDialog);
 
   // Busy ends when a status-200 answer arrives; after a refused number or a failed request it ends only
   // once the user has acknowledged the dialog.
@@ -91,16 +82,6 @@ export function ForgetPassword() {
     if (busy) return;
     setBusy(true);
     void sendData();
-  };
-
-  const showLawsAlertDialog = async () => {
-    await store.open();
-    if (alive()) setLaws(store.readText(KEYS.lows) ?? '');
-  };
-
-  const callSupport = async () => {
-    const ok = await platform.openUrl(`tel://${supportNumber}`);
-    if (!ok && alive()) showErrorAlertDialog(FORGET_PASSWORD_TEXTS.dialFailed);
   };
 
   return (
@@ -141,7 +122,7 @@ export function ForgetPassword() {
       <BusyButton busy={busy} label={FORGET_PASSWORD_TEXTS.receive} onClick={onReceive} />
       <AccountLink onClick={() => void showLawsAlertDialog()}>{FORGET_PASSWORD_TEXTS.laws}</AccountLink>
       <AccountLink onClick={() => void callSupport()}>{FORGET_PASSWORD_TEXTS.support}</AccountLink>
-      <LawsDialog open={laws !== null} look="account" text={laws ?? ''} onClose={() => setLaws(null)} />
+      {lawsDialog}
       <NoticeDialog
         message={notice}
         dismissible={false}

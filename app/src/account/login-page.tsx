@@ -3,20 +3,18 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { actions } from '../core/api/actions';
 import { httpClient } from '../core/api/client';
 import { readUserLogin } from '../core/api/outcomes';
 import { imageUrl } from '../core/assets';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
-import { LawsDialog } from '../core/feedback/laws-dialog';
 import { CONNECTION, DIALOG, MESSAGES, SUCCESS } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
-import { DEFAULT_SUPPORT_NUMBER, KEYS, readSupportNumber, useStore, writeSignedInUser } from '../core/store';
-import { usePlatform } from '../platform/context';
+import { useStore, writeSignedInUser } from '../core/store';
 import { HomePage } from '../dashboard/home-page';
-import { AccountLink, AccountPage, BusyButton } from './account-page';
+import { AccountLink, AccountPage, BusyButton, useSupportAndLaws } from './account-page';
 import { ForgetPassword } from './forget-password';
 import { PhoneNumber } from './phone-number';
 
@@ -41,29 +39,17 @@ export const LOGIN_TEXTS = {
 
 /** Sign-in with mobile number and password. */
 export function LoginPage() {
-  const platform = usePlatform();
   const store = useStore();
   const nav = useNavigator();
   const alive = useMounted();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [supportNumber, setSupportNumber] = useState(DEFAULT_SUPPORT_NUMBER);
-  const [laws, setLaws] = useState<string | null>(null);
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
   const showSendSuccess = () => showSuccessBanner(LOGIN_TEXTS.success);
-
-  useEffect(() => {
-    // initScreen
-    let live = true;
-    void store.open().then(() => {
-      if (live) setSupportNumber(readSupportNumber(store));
-    });
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  // initScreen: the support number is read as the screen opens.
+  const { showLawsAlertDialog, callSupport, lawsDialog } = useSupportAndLaws(showErrorWithMessage);
 
   const sendData = async () => {
     if (phone === '' || password === '') {
@@ -103,16 +89,6 @@ export function LoginPage() {
     if (busy) return;
     setBusy(true);
     void sendData();
-  };
-
-  const showLawsAlertDialog = async () => {
-    await store.open();
-    if (alive()) setLaws(store.readText(KEYS.lows) ?? '');
-  };
-
-  const callSupport = async () => {
-    const ok = await platform.openUrl(`tel://${supportNumber}`);
-    if (!ok && alive()) showErrorWithMessage(LOGIN_TEXTS.dialFailed);
   };
 
   return (
@@ -169,7 +145,7 @@ export function LoginPage() {
       <AccountLink onClick={() => nav.push(<ForgetPassword />)}>{LOGIN_TEXTS.forgot}</AccountLink>
       <AccountLink onClick={() => void showLawsAlertDialog()}>{LOGIN_TEXTS.laws}</AccountLink>
       <AccountLink onClick={() => void callSupport()}>{LOGIN_TEXTS.support}</AccountLink>
-      <LawsDialog open={laws !== null} look="account" text={laws ?? ''} onClose={() => setLaws(null)} />
+      {lawsDialog}
     </AccountPage>
   );
 }

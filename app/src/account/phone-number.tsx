@@ -9,13 +9,18 @@ import { httpClient } from '../core/api/client';
 import { readGetAllPhones, readPhoneOTPEntry } from '../core/api/outcomes';
 import { imageUrl } from '../core/assets';
 import { showErrorBanner } from '../core/feedback/banners';
-import { LawsDialog } from '../core/feedback/laws-dialog';
 import { CONNECTION, MESSAGES } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
-import { DEFAULT_SUPPORT_NUMBER, KEYS, readSupportNumber, useStore } from '../core/store';
-import { usePlatform } from '../platform/context';
-import { AccountLink, AccountPage, BusyButton, NoticeDialog, isMobileNumber } from './account-page';
+import { useStore } from '../core/store';
+import {
+  AccountLink,
+  AccountPage,
+  BusyButton,
+  useSupportAndLaws,
+  NoticeDialog,
+  isMobileNumber,
+} from './account-page';
 import { LOGIN_TEXTS } from './login-page';
 import { OtpVerify } from './otp-verify';
 
@@ -37,7 +42,6 @@ export const PHONE_MAX_LENGTH = 11;
 
 /** First step of registration: the mobile number, checked, and the one-time code sent to it. */
 export function PhoneNumber() {
-  const platform = usePlatform();
   const store = useStore();
   const nav = useNavigator();
   const alive = useMounted();
@@ -45,12 +49,11 @@ export function PhoneNumber() {
   const [phone, setPhone] = useState('09');
   const [registered, setRegistered] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState(false);
-  const [supportNumber, setSupportNumber] = useState(DEFAULT_SUPPORT_NUMBER);
-  const [laws, setLaws] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
   const showAlertDialog = (message: string) => setNotice(message);
+  const { showLawsAlertDialog, callSupport, lawsDialog } = useSupportAndLaws(showErrorWithMessage);
 
   useEffect(() => {
     // initData
@@ -58,7 +61,6 @@ export function PhoneNumber() {
     void (async () => {
       await store.open();
       if (!live) return;
-      setSupportNumber(readSupportNumber(store));
       const outcome = readGetAllPhones(await httpClient().post(actions.getAllPhones()));
       if (!live) return;
       // A list that cannot be read counts as not loaded: the code request then goes to the service.
@@ -104,16 +106,6 @@ export function PhoneNumber() {
     if (busy) return;
     setBusy(true);
     void sendData();
-  };
-
-  const showLawsAlertDialog = async () => {
-    await store.open();
-    if (alive()) setLaws(store.readText(KEYS.lows) ?? '');
-  };
-
-  const callSupport = async () => {
-    const ok = await platform.openUrl(`tel://${supportNumber}`);
-    if (!ok && alive()) showErrorWithMessage(PHONE_NUMBER_TEXTS.dialFailed);
   };
 
   return (
@@ -162,7 +154,7 @@ export function PhoneNumber() {
       <BusyButton busy={busy} label={PHONE_NUMBER_TEXTS.receiveCode} onClick={onReceiveCode} />
       <AccountLink onClick={() => void showLawsAlertDialog()}>{PHONE_NUMBER_TEXTS.laws}</AccountLink>
       <AccountLink onClick={() => void callSupport()}>{PHONE_NUMBER_TEXTS.support}</AccountLink>
-      <LawsDialog open={laws !== null} look="account" text={laws ?? ''} onClose={() => setLaws(null)} />
+      {lawsDialog}
       <NoticeDialog
         message={notice}
         dismissible
