@@ -487,6 +487,15 @@ describe('broken and hostile files end in a typed failure', () => {
       'too-large',
     ],
     [
+      'sheets whose rows together run far past what a phone should hold',
+      () => {
+        const book = new XlsxBuilder();
+        for (let i = 0; i < 5; i++) book.rawSheet(`S${i}`, '<row r="1048576"><c><v>1</v></c></row>');
+        return book.build();
+      },
+      'too-large',
+    ],
+    [
       'a comment that never ends',
       () => withPart(sheetPart, { content: worksheet('<!--' + 'a'.repeat(6 * MB)) }),
       'not-a-workbook',
