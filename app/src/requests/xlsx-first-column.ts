@@ -398,7 +398,7 @@ function allAttrs(b: Uint8Array, from: number, to: number): Map<string, string> 
 }
 
 /** Resolves the five predefined entities and numeric character references; anything else stays as written. */
-export function decodeReferences(s: string): string {
+function decodeReferences(s: string): string {
   let amp = s.indexOf('&');
   if (amp < 0) return s;
   let out = '';
