@@ -83,7 +83,7 @@ describe('Register', () => {
       ['username', 'سارا احمدی'],
       ['password', '12345'],
       ['phone', '09351112233'],
-      ['deviceInfo', JSON.stringify(await app.platform.deviceRecord())],
+      ['deviceInfo', '{manufacturer: samsung, model: SM-A525F, isVirtual: false}'],
       ['app_version', '2.4.0'],
     ]);
     expect(USER_KEYS.map((k) => app.store.readText(k))).toEqual([

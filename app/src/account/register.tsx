@@ -14,6 +14,7 @@ import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
 import { useStore, writeSignedInUser } from '../core/store';
 import { usePlatform } from '../platform/context';
+import { describeDevice } from '../platform/device-description';
 import { AccountPage, BusyButton, isMobileNumber } from './account-page';
 import { LOGIN_TEXTS, LoginPage } from './login-page';
 
@@ -91,7 +92,7 @@ export function Register({ phone: givenPhone }: { phone: string }) {
       platform.deviceRecord(),
     ]);
     if (!alive()) return;
-    const deviceInfo = JSON.stringify(record);
+    const deviceInfo = describeDevice(record);
     const refusal = checkRegistration({ name, phone, password, repeat });
     if (refusal !== null) {
       fail(refusal);
