@@ -157,6 +157,9 @@ describe('OtpVerify', () => {
     expect(screen.getByLabelText(T.code)).toHaveValue('');
     typeCode('54321');
     expect(screen.getByLabelText(T.code)).toHaveValue('54321');
+    // Persian and Arabic-Indic digits become the Latin ones the service compares.
+    typeCode('۱۲۳٤٥');
+    expect(screen.getByLabelText(T.code)).toHaveValue('12345');
   });
 
   it.each<[string, Reply, string]>([

@@ -2,7 +2,7 @@ import PermPhoneMsg from '@mui/icons-material/PermPhoneMsg';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
+import { OTPInput, type SlotProps } from 'input-otp';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
 import { httpClient } from '../core/api/client';
@@ -32,6 +32,13 @@ export const OTP_TEXTS = {
 } as const;
 
 export const CODE_LENGTH = 5;
+
+// A Persian keyboard or a pasted SMS may give Persian or Arabic-Indic digits; the service compares Latin ones.
+const DIGITS_ANY_SCRIPT = '^[0-9\u06F0-\u06F9\u0660-\u0669]+$';
+
+export function toLatinDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}
 export const COUNTDOWN_SECONDS = 120;
 
 /** The time left as the countdown shows it: minutes and seconds, with 120 written as 01 : 60. */
@@ -188,9 +195,10 @@ export function OtpVerify({ phone }: { phone: string }) {
         <OTPInput
           maxLength={CODE_LENGTH}
           value={code}
-          onChange={setCode}
+          onChange={(value) => setCode(toLatinDigits(value))}
+          pasteTransformer={toLatinDigits}
           onComplete={() => setCodeComplete(true)}
-          pattern={REGEXP_ONLY_DIGITS}
+          pattern={DIGITS_ANY_SCRIPT}
           inputMode="numeric"
           aria-label={OTP_TEXTS.code}
           render={({ slots }) => (
