@@ -117,6 +117,15 @@ describe('gate', () => {
     expect(screen.queryByText(LOGIN_TITLE)).toBeNull();
   });
 
+  it('shows the server-error dialog when a device service fails instead of hanging on the logo', async () => {
+    await start((f) => {
+      f.platform.deviceInfo = () => Promise.reject(new Error('plugin missing'));
+      f.transport.reply('installDet', { body: DONE });
+    });
+    await flush();
+    expect(screen.getByText(SERVER_ERROR)).toBeInTheDocument();
+  });
+
   it('gives installDet 20 seconds, then ignores the late answer', async () => {
     const app = await start((f) => {
       f.transport.reply('installDet', { body: DONE, delayMs: 25_000 });

@@ -13,7 +13,7 @@ import { imageUrl } from '../core/assets';
 import { usePlatform } from '../platform/context';
 import { LoginPage } from '../account/login-page';
 import { HomePage } from '../dashboard/home-page';
-import { sendData } from './gate-steps';
+import { sendData, type GateEnd } from './gate-steps';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -31,16 +31,23 @@ export function Home() {
   const runSteps = useCallback(async () => {
     if (running.current) return;
     running.current = true;
-    const end = await sendData({
-      platform,
-      store,
-      client: httpClient(),
-      wait,
-      showVersion: (v) => {
-        if (alive()) setVersion(v);
-      },
-    });
-    running.current = false;
+    let end: GateEnd;
+    try {
+      end = await sendData({
+        platform,
+        store,
+        client: httpClient(),
+        wait,
+        showVersion: (v) => {
+          if (alive()) setVersion(v);
+        },
+      });
+    } catch {
+      // A device service that fails (device details, storage) must not leave the gate on its logo.
+      end = 'serverError';
+    } finally {
+      running.current = false;
+    }
     if (!alive()) return;
     if (end === 'noInternet') setDialog('noInternet');
     else if (end === 'serverError') setDialog('serverError');
