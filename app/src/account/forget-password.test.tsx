@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../core/navigation/navigator';
 import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
-import { makeFakes, renderScreen, type Fakes } from '../testing/render-app';
+import { makeFakes, renderOnTop, type Fakes } from '../testing/render-app';
 import { advance } from '../testing/timers';
 import { BACK_LABEL } from './account-page';
 import { LOGIN_TEXTS } from './login-page';
@@ -47,17 +45,7 @@ function buttonShown(): boolean {
 async function openForget(setup: (f: Fakes) => void | Promise<void> = () => {}) {
   const fakes = makeFakes();
   await setup(fakes);
-  function Below() {
-    const nav = useNavigator();
-    const opened = useRef(false);
-    useEffect(() => {
-      if (opened.current) return;
-      opened.current = true;
-      nav.push(<ForgetPassword />);
-    }, [nav]);
-    return <p>{BELOW}</p>;
-  }
-  const view = renderScreen(<Below />, fakes);
+  const view = renderOnTop(<ForgetPassword />, BELOW, fakes);
   await settle();
   return view;
 }

@@ -1,10 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../core/navigation/navigator';
 import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
-import { makeFakes, renderScreen } from '../testing/render-app';
+import { makeFakes, renderOnTop, renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
 import { LOGIN_TEXTS, LoginPage } from './login-page';
 
@@ -163,19 +161,9 @@ describe('LoginPage', () => {
 
   it('drops an answer that arrives after the screen was closed', async () => {
     const answer = new Deferred();
-    function Opener() {
-      const nav = useNavigator();
-      const opened = useRef(false);
-      useEffect(() => {
-        if (opened.current) return;
-        opened.current = true;
-        nav.push(<LoginPage />);
-      }, [nav]);
-      return <p>پیش از ورود</p>;
-    }
     const fakes = makeFakes();
     fakes.transport.reply('userLogin', answer);
-    renderScreen(<Opener />, fakes);
+    renderOnTop(<LoginPage />, 'پیش از ورود', fakes);
     await flush();
     type(LOGIN_TEXTS.phone, '09121234567');
     type(LOGIN_TEXTS.password, '12345');

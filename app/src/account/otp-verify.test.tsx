@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../core/navigation/navigator';
 import { Deferred, type Reply } from '../testing/fake-transport';
-import { makeFakes, renderScreen, type Fakes } from '../testing/render-app';
+import { makeFakes, renderOnTop, type Fakes } from '../testing/render-app';
 import { advance } from '../testing/timers';
 import { BACK_LABEL } from './account-page';
 import { LOGIN_TEXTS } from './login-page';
@@ -46,17 +44,7 @@ function timeLeft(): string | null {
 async function openOtp(setup: (f: Fakes) => void = () => {}, phone = PHONE) {
   const fakes = makeFakes();
   setup(fakes);
-  function Below() {
-    const nav = useNavigator();
-    const opened = useRef(false);
-    useEffect(() => {
-      if (opened.current) return;
-      opened.current = true;
-      nav.push(<OtpVerify phone={phone} />);
-    }, [nav]);
-    return <p>{BELOW}</p>;
-  }
-  const view = renderScreen(<Below />, fakes);
+  const view = renderOnTop(<OtpVerify phone={phone} />, BELOW, fakes);
   await act(async () => {});
   return view;
 }

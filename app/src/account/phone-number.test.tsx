@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../core/navigation/navigator';
 import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
-import { makeFakes, renderScreen, type Fakes } from '../testing/render-app';
+import { makeFakes, renderOnTop, renderScreen, type Fakes } from '../testing/render-app';
 import { advance } from '../testing/timers';
 import { BACK_LABEL } from './account-page';
 import { LOGIN_TEXTS } from './login-page';
@@ -57,17 +55,7 @@ async function openPhoneNumber(
 
 /** A screen that opens PhoneNumber on top of itself, as the login screen does. */
 function openFromBelow(fakes: Fakes) {
-  function Below() {
-    const nav = useNavigator();
-    const opened = useRef(false);
-    useEffect(() => {
-      if (opened.current) return;
-      opened.current = true;
-      nav.push(<PhoneNumber />);
-    }, [nav]);
-    return <p>صفحه زیرین</p>;
-  }
-  return renderScreen(<Below />, fakes);
+  return renderOnTop(<PhoneNumber />, 'صفحه زیرین', fakes);
 }
 
 describe('PhoneNumber', () => {

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { createApiClient, installHttpClient } from '../core/api/client';
 import { BannerHost } from '../core/feedback/banners';
-import { NavigatorHost } from '../core/navigation/navigator';
+import { NavigatorHost, useNavigator } from '../core/navigation/navigator';
 import { PreferenceStore } from '../core/store';
 import { StoreProvider } from '../core/store/context';
 import { AppFrame } from '../frame/app-frame';
@@ -43,4 +43,22 @@ export function renderScreen(screen: ReactElement, fakes: Fakes = makeFakes()) {
     </PlatformProvider>,
   );
   return { ...fakes, ...view };
+}
+
+/**
+ * Opens `screen` on top of a plain screen showing `below`, as the screens that push it do, so that tests
+ * can go back from it or close it while a request is pending.
+ */
+export function renderOnTop(screen: ReactElement, below: string, fakes: Fakes = makeFakes()) {
+  function Below() {
+    const nav = useNavigator();
+    const opened = useRef(false);
+    useEffect(() => {
+      if (opened.current) return;
+      opened.current = true;
+      nav.push(screen);
+    }, [nav]);
+    return <p>{below}</p>;
+  }
+  return renderScreen(<Below />, fakes);
 }
