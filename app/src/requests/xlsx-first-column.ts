@@ -335,13 +335,14 @@ function markupEnd(b: Uint8Array, lt: number, n: number): number {
   return -1;
 }
 
+/** Bounds of the attribute `nextAttr` last found: name b[ns, ne), value b[vs, ve). */
+const attr = { ns: 0, ne: 0, vs: 0, ve: 0 };
+
 /**
- * Finds attribute `name` in the attribute list b[from, to): returns the index where its value starts and leaves
- * the index where it ends in `valueEnd.at`, or returns -1.
+ * Steps to the next attribute of the attribute list b[i, to) and leaves its bounds in `attr`; returns the
+ * index after it, or -1 when there is none or the list is broken (an unquoted or unterminated value).
  */
-const valueEnd = { at: 0 };
-function attrAt(b: Uint8Array, from: number, to: number, name: string): number {
-  let i = from;
+function nextAttr(b: Uint8Array, i: number, to: number): number {
   while (i < to) {
     let c = b[i];
     if (isSpace(c) || c === SLASH) {
@@ -360,11 +361,26 @@ function attrAt(b: Uint8Array, from: number, to: number, name: string): number {
     let ve = i + 1;
     while (ve < to && b[ve] !== q) ve++;
     if (ve >= to) return -1;
-    if (ne - ns === name.length && spells(b, ns, name)) {
-      valueEnd.at = ve;
-      return i + 1;
+    attr.ns = ns;
+    attr.ne = ne;
+    attr.vs = i + 1;
+    attr.ve = ve;
+    return ve + 1;
+  }
+  return -1;
+}
+
+/**
+ * Finds attribute `name` in the attribute list b[from, to): returns the index where its value starts and leaves
+ * the index where it ends in `valueEnd.at`, or returns -1.
+ */
+const valueEnd = { at: 0 };
+function attrAt(b: Uint8Array, from: number, to: number, name: string): number {
+  for (let i = nextAttr(b, from, to); i >= 0; i = nextAttr(b, i, to)) {
+    if (attr.ne - attr.ns === name.length && spells(b, attr.ns, name)) {
+      valueEnd.at = attr.ve;
+      return attr.vs;
     }
-    i = ve + 1;
   }
   return -1;
 }
@@ -372,27 +388,8 @@ function attrAt(b: Uint8Array, from: number, to: number, name: string): number {
 /** All attributes of a tag, by qualified name, values with references resolved. */
 function allAttrs(b: Uint8Array, from: number, to: number): Map<string, string> {
   const out = new Map<string, string>();
-  let i = from;
-  while (i < to) {
-    let c = b[i];
-    if (isSpace(c) || c === SLASH) {
-      i++;
-      continue;
-    }
-    const ns = i;
-    while (i < to && (c = b[i]) !== EQUALS && !isSpace(c) && c !== SLASH) i++;
-    const ne = i;
-    while (i < to && isSpace(b[i])) i++;
-    if (b[i] !== EQUALS) continue;
-    i++;
-    while (i < to && isSpace(b[i])) i++;
-    const q = b[i];
-    if (q !== QUOTE && q !== APOSTROPHE) return out;
-    let ve = i + 1;
-    while (ve < to && b[ve] !== q) ve++;
-    if (ve >= to) return out;
-    out.set(textOf(b, ns, ne), characterData(textOf(b, i + 1, ve)));
-    i = ve + 1;
+  for (let i = nextAttr(b, from, to); i >= 0; i = nextAttr(b, i, to)) {
+    out.set(textOf(b, attr.ns, attr.ne), characterData(textOf(b, attr.vs, attr.ve)));
   }
   return out;
 }
