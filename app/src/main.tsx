@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { createRoot } from 'react-dom/client';
 import './frame/fonts.css';
-import { createApiClient, installHttpClient } from './core/api/client';
+import { createApiClient, type ApiClient } from './core/api/client';
 import { pickTransport } from './core/api/native-transport';
 import { config } from './core/config';
 import { PreferenceStore } from './core/store';
@@ -13,11 +13,11 @@ import { detectPlatform } from './platform';
  * The one HTTP client of the process: every request of every screen goes through it, with the
  * platform's ordinary certificate checks (native HTTP on Android, fetch in the browser).
  */
-function MyHttpOverrides() {
-  installHttpClient(createApiClient({ endpoint: config.apiEndpoint, transport: pickTransport() }));
+function MyHttpOverrides(): ApiClient {
+  return createApiClient({ endpoint: config.apiEndpoint, transport: pickTransport() });
 }
 
-MyHttpOverrides();
+const api = MyHttpOverrides();
 
 if (Capacitor.isNativePlatform()) {
   // Transparent status bar with light icons over the dark gate.
@@ -28,4 +28,4 @@ if (Capacitor.isNativePlatform()) {
 const platform = detectPlatform();
 const store = new PreferenceStore(platform.preferences, platform.secure);
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<Root platform={platform} store={store} />);
+if (container) createRoot(container).render(<Root platform={platform} store={store} api={api} />);

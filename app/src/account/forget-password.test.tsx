@@ -6,7 +6,7 @@ import { makeFakes, renderOnTop, type Fakes } from '../testing/render-app';
 import { advance } from '../testing/timers';
 import { BACK_LABEL } from './account-page';
 import { LOGIN_TEXTS } from './login-page';
-import { FORGET_PASSWORD_TEXTS as T, ForgetPassword } from './forget-password';
+import { FORGET_PASSWORD_TEXTS as T } from './forget-password';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,7 +45,7 @@ function buttonShown(): boolean {
 async function openForget(setup: (f: Fakes) => void | Promise<void> = () => {}) {
   const fakes = makeFakes();
   await setup(fakes);
-  const view = renderOnTop(<ForgetPassword />, BELOW, fakes);
+  const view = renderOnTop('ForgetPassword', {}, BELOW, fakes);
   await settle();
   return view;
 }

@@ -5,12 +5,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { actions } from '../core/api/actions';
-import { httpClient } from '../core/api/client';
-import { readForgetPass } from '../core/api/outcomes';
+import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { CONNECTION, MESSAGES } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
-import { useMounted } from '../core/navigation/use-mounted';
+import { useBusy, type BusyEnd } from '../core/navigation/use-busy';
 import {
   AccountLink,
   AccountPage,
@@ -19,7 +18,7 @@ import {
   NoticeDialog,
   isMobileNumber,
 } from './account-page';
-import { LOGIN_TEXTS } from './login-page';
+import { readForgetPass } from './readers';
 
 export const FORGET_PASSWORD_TEXTS = {
   title: 'ورود شماره همراه',
@@ -38,10 +37,10 @@ export const FORGET_PASSWORD_TEXTS = {
 /** Asks the service for a temporary password; every outcome is told in the notice dialog. */
 export function ForgetPassword() {
   const nav = useNavigator();
-  const alive = useMounted();
+  const call = useCall();
   // initState
   const [phone, setPhone] = useState('09');
-  const [busy, setBusy] = useState(false);
+  const { busy, run, done } = useBusy();
   const [notice, setNotice] = useState<string | null>(null);
 
   const showErrorAlertDialog = (message: string) => setNotice(message);
@@ -50,20 +49,18 @@ export function ForgetPassword() {
 
   // Busy ends when a status-200 answer arrives; after a refused number or a failed request it ends only
   // once the user has acknowledged the dialog.
-  const sendData = async () => {
+  const sendData = async (): Promise<BusyEnd> => {
     if (!isMobileNumber(phone)) {
       showErrorAlertDialog(FORGET_PASSWORD_TEXTS.wrongPhone);
-      return;
+      return 'hold';
     }
-    const answer = await httpClient().post(actions.forgetPass({ phone }));
-    if (!alive()) return;
-    const outcome = readForgetPass(answer);
-    if (outcome.kind === 'failed') {
-      showErrorAlertDialog(FORGET_PASSWORD_TEXTS.connection);
-      return;
-    }
-    setBusy(false);
-    switch (outcome.kind) {
+    const outcome = await call(actions.forgetPass({ phone }), readForgetPass);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
+      case 'failed':
+        showErrorAlertDialog(FORGET_PASSWORD_TEXTS.connection);
+        return 'hold';
       case 'sent':
         showErrorAlertDialog(FORGET_PASSWORD_TEXTS.sent);
         return;
@@ -74,15 +71,11 @@ export function ForgetPassword() {
         showErrorAlertDialog(outcome.text);
         return;
       case 'unreadable':
-        showErrorAlertDialog(LOGIN_TEXTS.unreadable);
+        showErrorAlertDialog(MESSAGES.unreadable);
     }
   };
 
-  const onReceive = () => {
-    if (busy) return;
-    setBusy(true);
-    void sendData();
-  };
+  const onReceive = () => run(sendData);
 
   return (
     <AccountPage title={FORGET_PASSWORD_TEXTS.title} onBack={() => nav.pop()}>
@@ -128,7 +121,7 @@ export function ForgetPassword() {
         dismissible={false}
         onClose={() => {
           setNotice(null);
-          setBusy(false);
+          done();
         }}
       />
     </AccountPage>

@@ -4,7 +4,7 @@ import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { makeFakes, renderOnTop, renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
-import { LOGIN_TEXTS, LoginPage } from './login-page';
+import { LOGIN_TEXTS } from './login-page';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,7 +26,7 @@ function pressLogin() {
 async function openLogin(setup: (f: ReturnType<typeof makeFakes>) => void | Promise<void> = () => {}) {
   const fakes = makeFakes();
   await setup(fakes);
-  const view = renderScreen(<LoginPage />, fakes);
+  const view = renderScreen('LoginPage', {}, fakes);
   await flush();
   return view;
 }
@@ -163,7 +163,7 @@ describe('LoginPage', () => {
     const answer = new Deferred();
     const fakes = makeFakes();
     fakes.transport.reply('userLogin', answer);
-    renderOnTop(<LoginPage />, 'پیش از ورود', fakes);
+    renderOnTop('LoginPage', {}, 'پیش از ورود', fakes);
     await flush();
     type(LOGIN_TEXTS.phone, '09121234567');
     type(LOGIN_TEXTS.password, '12345');

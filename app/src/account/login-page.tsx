@@ -5,18 +5,16 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { actions } from '../core/api/actions';
-import { httpClient } from '../core/api/client';
-import { readUserLogin } from '../core/api/outcomes';
+import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { CONNECTION, DIALOG, MESSAGES, SUCCESS } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
+import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { useStore, writeSignedInUser } from '../core/store';
-import { HomePage } from '../dashboard/home-page';
 import { AccountLink, AccountPage, BusyButton, useSupportAndLaws } from './account-page';
-import { ForgetPassword } from './forget-password';
-import { PhoneNumber } from './phone-number';
+import { readUserLogin } from './readers';
 
 export const LOGIN_TEXTS = {
   title: 'ورود به نرم افزار',
@@ -34,7 +32,7 @@ export const LOGIN_TEXTS = {
     'شماره همراه وارد شده در پایگاه داده یافت نشد.برای عضویت در سامانه لطفا گزینه عضویت را انتخاب نمایید.',
   noAct: 'حساب کاربری شما مسدود است.',
   dialFailed: MESSAGES.callFailed,
-  unreadable: 'پاسخ سرور قابل خواندن نبود. لطفا مجددا تلاش نمایید.',
+  unreadable: MESSAGES.unreadable,
 } as const;
 
 /** Sign-in with mobile number and password. */
@@ -42,9 +40,10 @@ export function LoginPage() {
   const store = useStore();
   const nav = useNavigator();
   const alive = useMounted();
+  const call = useCall();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
   const showSendSuccess = () => showSuccessBanner(LOGIN_TEXTS.success);
@@ -52,21 +51,13 @@ export function LoginPage() {
   const { showLawsAlertDialog, callSupport, lawsDialog } = useSupportAndLaws(showErrorWithMessage);
 
   const sendData = async () => {
-    if (phone === '' || password === '') {
-      showErrorWithMessage(LOGIN_TEXTS.emptyFields);
-      setBusy(false);
-      return;
-    }
-    const answer = await httpClient().post(actions.userLogin({ phone, password }));
-    if (!alive()) return;
-    const outcome = readUserLogin(answer);
-    if (outcome.kind === 'failed') {
-      showErrorWithMessage(LOGIN_TEXTS.connection);
-      setBusy(false);
-      return;
-    }
-    setBusy(false);
-    switch (outcome.kind) {
+    const outcome = await call(actions.userLogin({ phone, password }), readUserLogin);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
+      case 'failed':
+        showErrorWithMessage(LOGIN_TEXTS.connection);
+        return;
       case 'notFound':
         showErrorWithMessage(LOGIN_TEXTS.notFound);
         return;
@@ -81,14 +72,15 @@ export function LoginPage() {
         if (!alive()) return;
         writeSignedInUser(store, outcome.user);
         showSendSuccess();
-        nav.replace(<HomePage />, 'fade');
+        nav.replace('HomePage', {}, 'fade');
     }
   };
 
   const onLogin = () => {
     if (busy) return;
-    setBusy(true);
-    void sendData();
+    // Empty fields are refused before the spinner shows.
+    if (phone === '' || password === '') showErrorWithMessage(LOGIN_TEXTS.emptyFields);
+    else run(sendData);
   };
 
   return (
@@ -141,8 +133,8 @@ export function LoginPage() {
         }}
       />
       <BusyButton busy={busy} label={LOGIN_TEXTS.login} onClick={onLogin} />
-      <AccountLink onClick={() => nav.push(<PhoneNumber />)}>{LOGIN_TEXTS.join}</AccountLink>
-      <AccountLink onClick={() => nav.push(<ForgetPassword />)}>{LOGIN_TEXTS.forgot}</AccountLink>
+      <AccountLink onClick={() => void nav.push('PhoneNumber')}>{LOGIN_TEXTS.join}</AccountLink>
+      <AccountLink onClick={() => void nav.push('ForgetPassword')}>{LOGIN_TEXTS.forgot}</AccountLink>
       <AccountLink onClick={() => void showLawsAlertDialog()}>{LOGIN_TEXTS.laws}</AccountLink>
       <AccountLink onClick={() => void callSupport()}>{LOGIN_TEXTS.support}</AccountLink>
       {lawsDialog}

@@ -5,7 +5,7 @@ import { makeFakes, renderOnTop, type Fakes } from '../testing/render-app';
 import { advance } from '../testing/timers';
 import { BACK_LABEL } from './account-page';
 import { LOGIN_TEXTS } from './login-page';
-import { OTP_TEXTS as T, OtpVerify, timeLeftText } from './otp-verify';
+import { OTP_TEXTS as T, timeLeftText } from './otp-verify';
 import { REGISTER_TEXTS } from './register';
 
 beforeEach(() => {
@@ -44,7 +44,7 @@ function timeLeft(): string | null {
 async function openOtp(setup: (f: Fakes) => void = () => {}, phone = PHONE) {
   const fakes = makeFakes();
   setup(fakes);
-  const view = renderOnTop(<OtpVerify phone={phone} />, BELOW, fakes);
+  const view = renderOnTop('OtpVerify', { phone }, BELOW, fakes);
   await act(async () => {});
   return view;
 }

@@ -5,16 +5,15 @@ import Typography from '@mui/material/Typography';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
-import { httpClient } from '../core/api/client';
-import { readPhoneOTPResend, readPhoneOTPYerify } from '../core/api/outcomes';
+import { useCall } from '../core/api/use-call';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
-import { CONNECTION, SUCCESS } from '../core/feedback/messages';
+import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
-import { useMounted } from '../core/navigation/use-mounted';
+import { useBusy } from '../core/navigation/use-busy';
+import { firstCodeIn, toLatinDigits } from '../core/digits';
 import { colors } from '../frame/colors';
 import { AccountPage, BusyButton, isMobileNumber } from './account-page';
-import { LOGIN_TEXTS } from './login-page';
-import { Register } from './register';
+import { readPhoneOTPResend, readPhoneOTPYerify } from './readers';
 
 export const OTP_TEXTS = {
   title: 'تایید شماره همراه',
@@ -35,10 +34,6 @@ export const CODE_LENGTH = 5;
 
 // A Persian keyboard or a pasted SMS may give Persian or Arabic-Indic digits; the service compares Latin ones.
 const DIGITS_ANY_SCRIPT = '^[0-9\u06F0-\u06F9\u0660-\u0669]+$';
-
-export function toLatinDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
-}
 export const COUNTDOWN_SECONDS = 120;
 
 /** The time left as the countdown shows it: minutes and seconds, with 120 written as 01 : 60. */
@@ -75,12 +70,12 @@ function CodeBox({ char, isActive }: SlotProps) {
 /** Second step of registration: the five-digit code sent by SMS, with a two-minute wait before a resend. */
 export function OtpVerify({ phone }: { phone: string }) {
   const nav = useNavigator();
-  const alive = useMounted();
   const [code, setCode] = useState('');
   const [remaining, setRemaining] = useState(COUNTDOWN_SECONDS);
   const [counting, setCounting] = useState(true);
   const [codeComplete, setCodeComplete] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const call = useCall();
+  const { busy, run } = useBusy();
   const left = useRef(COUNTDOWN_SECONDS);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   const resending = useRef(false);
@@ -123,11 +118,11 @@ export function OtpVerify({ phone }: { phone: string }) {
     }
     // Presses while a resend is under way are ignored, so that at most one countdown ever runs.
     resending.current = true;
-    const answer = await httpClient().post(actions.phoneOTP({ phone }, 'codeResend'));
+    const outcome = await call(actions.phoneOTP({ phone }, 'codeResend'), readPhoneOTPResend);
     resending.current = false;
-    if (!alive()) return;
-    const outcome = readPhoneOTPResend(answer);
-    switch (outcome.kind) {
+    switch (outcome?.kind) {
+      case undefined:
+        return;
       case 'sent':
         _toggle();
         left.current = COUNTDOWN_SECONDS;
@@ -141,22 +136,21 @@ export function OtpVerify({ phone }: { phone: string }) {
         showErrorWithMessage(OTP_TEXTS.connection);
         return;
       case 'unreadable':
-        showErrorWithMessage(LOGIN_TEXTS.unreadable);
+        showErrorWithMessage(MESSAGES.unreadable);
     }
   };
 
   const sendData = async () => {
-    const answer = await httpClient().post(actions.phoneOTPYerify({ phone, code }));
-    if (!alive()) return;
-    const outcome = readPhoneOTPYerify(answer);
-    setBusy(false);
-    switch (outcome.kind) {
+    const outcome = await call(actions.phoneOTPYerify({ phone, code }), readPhoneOTPYerify);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
       case 'rejected':
         showErrorWithMessage(OTP_TEXTS.wrongCode);
         return;
       case 'accepted':
         showSendSuccess();
-        nav.replace(<Register phone={phone} />, 'fade');
+        nav.replace('Register', { phone }, 'fade');
         return;
       case 'expired':
         showErrorWithMessage(OTP_TEXTS.expired);
@@ -165,7 +159,7 @@ export function OtpVerify({ phone }: { phone: string }) {
         showErrorWithMessage(OTP_TEXTS.connection);
         return;
       case 'unreadable':
-        showErrorWithMessage(LOGIN_TEXTS.unreadable);
+        showErrorWithMessage(MESSAGES.unreadable);
     }
   };
 
@@ -175,8 +169,7 @@ export function OtpVerify({ phone }: { phone: string }) {
       showErrorWithMessage(OTP_TEXTS.wrongCode);
       return;
     }
-    setBusy(true);
-    void sendData();
+    run(sendData);
   };
 
   return (
@@ -196,7 +189,7 @@ export function OtpVerify({ phone }: { phone: string }) {
           maxLength={CODE_LENGTH}
           value={code}
           onChange={(value) => setCode(toLatinDigits(value))}
-          pasteTransformer={toLatinDigits}
+          pasteTransformer={firstCodeIn}
           onComplete={() => setCodeComplete(true)}
           pattern={DIGITS_ANY_SCRIPT}
           inputMode="numeric"

@@ -7,7 +7,7 @@ import { advance } from '../testing/timers';
 import { BACK_LABEL } from './account-page';
 import { LOGIN_TEXTS } from './login-page';
 import { OTP_TEXTS } from './otp-verify';
-import { PHONE_NUMBER_TEXTS as T, PhoneNumber } from './phone-number';
+import { PHONE_NUMBER_TEXTS as T } from './phone-number';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,14 +48,14 @@ async function openPhoneNumber(
   const fakes = makeFakes();
   fakes.transport.reply('getAllPhones', registered);
   await setup(fakes);
-  const view = renderScreen(<PhoneNumber />, fakes);
+  const view = renderScreen('PhoneNumber', {}, fakes);
   await settle();
   return view;
 }
 
 /** A screen that opens PhoneNumber on top of itself, as the login screen does. */
 function openFromBelow(fakes: Fakes) {
-  return renderOnTop(<PhoneNumber />, 'صفحه زیرین', fakes);
+  return renderOnTop('PhoneNumber', {}, 'صفحه زیرین', fakes);
 }
 
 describe('PhoneNumber', () => {

@@ -5,13 +5,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { actions } from '../core/api/actions';
-import { httpClient } from '../core/api/client';
-import { readGetAllPhones, readPhoneOTPEntry } from '../core/api/outcomes';
+import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { showErrorBanner } from '../core/feedback/banners';
 import { CONNECTION, MESSAGES } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
-import { useMounted } from '../core/navigation/use-mounted';
+import { useBusy, type BusyEnd } from '../core/navigation/use-busy';
 import { useStore } from '../core/store';
 import {
   AccountLink,
@@ -21,8 +20,7 @@ import {
   NoticeDialog,
   isMobileNumber,
 } from './account-page';
-import { LOGIN_TEXTS } from './login-page';
-import { OtpVerify } from './otp-verify';
+import { readGetAllPhones, readPhoneOTPEntry } from './readers';
 
 export const PHONE_NUMBER_TEXTS = {
   title: 'ورود شماره همراه',
@@ -44,11 +42,11 @@ export const PHONE_MAX_LENGTH = 11;
 export function PhoneNumber() {
   const store = useStore();
   const nav = useNavigator();
-  const alive = useMounted();
+  const call = useCall();
   // initState
   const [phone, setPhone] = useState('09');
   const [registered, setRegistered] = useState<readonly string[]>([]);
-  const [busy, setBusy] = useState(false);
+  const { busy, run, done } = useBusy();
   const [notice, setNotice] = useState<string | null>(null);
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
@@ -61,8 +59,8 @@ export function PhoneNumber() {
     void (async () => {
       await store.open();
       if (!live) return;
-      const outcome = readGetAllPhones(await httpClient().post(actions.getAllPhones()));
-      if (!live) return;
+      const outcome = await call(actions.getAllPhones(), readGetAllPhones);
+      if (!live || outcome === undefined) return;
       // A list that cannot be read counts as not loaded: the code request then goes to the service.
       if (outcome.kind === 'phones') setRegistered(outcome.phones);
       else showErrorBanner(PHONE_NUMBER_TEXTS.connection);
@@ -70,42 +68,39 @@ export function PhoneNumber() {
     return () => {
       live = false;
     };
-  }, [store]);
+  }, [store, call]);
 
-  const sendData = async () => {
-    if (!isMobileNumber(phone)) {
-      showErrorWithMessage(PHONE_NUMBER_TEXTS.wrongPhone);
-      setBusy(false);
-      return;
-    }
-    if (registered.includes(phone)) {
-      showErrorWithMessage(PHONE_NUMBER_TEXTS.alreadyRegistered);
-      setBusy(false);
-      return;
-    }
-    const answer = await httpClient().post(actions.phoneOTP({ phone }, 'phoneEntry'));
-    if (!alive()) return;
-    const outcome = readPhoneOTPEntry(answer);
-    setBusy(false);
-    switch (outcome.kind) {
+  // The number is checked before the spinner shows: a refused number never turns it.
+  const refusal = (): string | null => {
+    if (!isMobileNumber(phone)) return PHONE_NUMBER_TEXTS.wrongPhone;
+    if (registered.includes(phone)) return PHONE_NUMBER_TEXTS.alreadyRegistered;
+    return null;
+  };
+
+  const sendData = async (): Promise<BusyEnd> => {
+    const outcome = await call(actions.phoneOTP({ phone }, 'phoneEntry'), readPhoneOTPEntry);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
       case 'failed':
         showErrorWithMessage(PHONE_NUMBER_TEXTS.connection);
         return;
       case 'unreadable':
-        showErrorWithMessage(LOGIN_TEXTS.unreadable);
+        showErrorWithMessage(MESSAGES.unreadable);
         return;
       case 'message':
         showAlertDialog(outcome.text);
         return;
       case 'sent':
-        nav.push(<OtpVerify phone={phone} />);
+        void nav.push('OtpVerify', { phone });
     }
   };
 
   const onReceiveCode = () => {
     if (busy) return;
-    setBusy(true);
-    void sendData();
+    const refused = refusal();
+    if (refused !== null) showErrorWithMessage(refused);
+    else run(sendData);
   };
 
   return (
@@ -160,7 +155,7 @@ export function PhoneNumber() {
         dismissible
         onClose={() => {
           setNotice(null);
-          setBusy(false);
+          done();
         }}
       />
     </AccountPage>

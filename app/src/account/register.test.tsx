@@ -6,7 +6,7 @@ import { makeFakes, renderOnTop, type Fakes } from '../testing/render-app';
 import { advance } from '../testing/timers';
 import { BACK_LABEL } from './account-page';
 import { LOGIN_TEXTS } from './login-page';
-import { REGISTER_TEXTS as T, Register } from './register';
+import { REGISTER_TEXTS as T } from './register';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,7 +43,7 @@ function pressSave() {
 async function openRegister(setup: (f: Fakes) => void | Promise<void> = () => {}) {
   const fakes = makeFakes();
   await setup(fakes);
-  const view = renderOnTop(<Register phone={PHONE} />, BELOW, fakes);
+  const view = renderOnTop('Register', { phone: PHONE }, BELOW, fakes);
   await settle();
   return view;
 }

@@ -6,17 +6,17 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { actions } from '../core/api/actions';
-import { httpClient } from '../core/api/client';
-import { readUserRegister } from '../core/api/outcomes';
+import { useCall } from '../core/api/use-call';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
+import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { useStore, writeSignedInUser } from '../core/store';
 import { usePlatform } from '../platform/context';
 import { describeDevice } from '../platform/device-description';
 import { AccountPage, BusyButton, isMobileNumber } from './account-page';
-import { LOGIN_TEXTS, LoginPage } from './login-page';
+import { readUserRegister } from './readers';
 
 export const REGISTER_TEXTS = {
   title: 'ثبت مشخصات کاربری',
@@ -74,15 +74,12 @@ export function Register({ phone: givenPhone }: { phone: string }) {
   const [phone, setPhone] = useState(givenPhone);
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
+  const call = useCall();
+  const { busy, run } = useBusy();
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
   const showSendSuccess = () => showSuccessBanner(REGISTER_TEXTS.success);
-
-  const fail = (message: string) => {
-    showErrorWithMessage(message);
-    setBusy(false);
-  };
+  const fail = showErrorWithMessage;
 
   const sendData = async () => {
     // Everything the request needs is gathered before any check is made.
@@ -98,12 +95,13 @@ export function Register({ phone: givenPhone }: { phone: string }) {
       fail(refusal);
       return;
     }
-    const answer = await httpClient().post(
+    const outcome = await call(
       actions.userRegister({ username: name, password, phone, deviceInfo, appVersion }),
+      readUserRegister,
     );
-    if (!alive()) return;
-    const outcome = readUserRegister(answer);
-    switch (outcome.kind) {
+    switch (outcome?.kind) {
+      case undefined:
+        return;
       case 'failed':
         fail(REGISTER_TEXTS.connection);
         return;
@@ -111,21 +109,16 @@ export function Register({ phone: givenPhone }: { phone: string }) {
         fail(REGISTER_TEXTS.refused);
         return;
       case 'unreadable':
-        fail(LOGIN_TEXTS.unreadable);
+        fail(MESSAGES.unreadable);
         return;
       case 'user':
         writeSignedInUser(store, outcome.user);
-        setBusy(false);
         showSendSuccess();
-        nav.replace(<LoginPage />, 'fade');
+        nav.replace('LoginPage', {}, 'fade');
     }
   };
 
-  const onSave = () => {
-    if (busy) return;
-    setBusy(true);
-    void sendData();
-  };
+  const onSave = () => run(sendData);
 
   return (
     <AccountPage title={REGISTER_TEXTS.title}>

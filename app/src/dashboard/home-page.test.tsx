@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS, writeServiceSettings, writeSignedInUser } from '../core/store';
 import { makeFakes, renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
-import { DASHBOARD_TEXTS, HomePage } from './home-page';
+import { DASHBOARD_TEXTS } from './home-page';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,7 +17,7 @@ async function signedInHome() {
   await fakes.store.open();
   writeServiceSettings(fakes.store, 'قوانین', '02188776655');
   writeSignedInUser(fakes.store, { id: '3', name: 'n', phone: '09121234567', password: 'p' });
-  const view = renderScreen(<HomePage />, fakes);
+  const view = renderScreen('HomePage', {}, fakes);
   await flush();
   return view;
 }

@@ -12,7 +12,6 @@ import { useMounted } from '../core/navigation/use-mounted';
 import { clearStoredUser, useStore } from '../core/store';
 import { appBarTitle, FONT_FAMILY } from '../frame/theme';
 import { AccountDialogTitle, accountDialogPaper } from '../core/feedback/laws-dialog';
-import { LoginPage } from '../account/login-page';
 
 export const DASHBOARD_TEXTS = {
   title: 'تاوو پیامک',
@@ -64,7 +63,7 @@ export function HomePage() {
     await store.open();
     if (!alive()) return;
     clearStoredUser(store);
-    nav.replace(<LoginPage />, 'fade');
+    nav.replace('LoginPage', {}, 'fade');
   };
 
   return (

@@ -1,6 +1,6 @@
 import { actions } from '../core/api/actions';
 import type { ApiClient } from '../core/api/client';
-import { readCheckUser, readInstallDet } from '../core/api/outcomes';
+import { readCheckUser, readInstallDet } from './readers';
 import { clearStoredUser, KEYS, writeServiceSettings, type PreferenceStore } from '../core/store';
 import type { Platform } from '../platform/types';
 

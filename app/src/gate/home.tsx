@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { httpClient } from '../core/api/client';
+import { useApiClient } from '../core/api/context';
 import { NoInternetDialog, ServerErrorDialog } from '../core/feedback/alert-dialogs';
 import { StaggeredDotsWave } from '../core/feedback/loading-animations';
 import { useNavigator } from '../core/navigation/navigator';
@@ -11,8 +11,6 @@ import { useRestartApp } from '../frame/app-frame';
 import { colors } from '../frame/colors';
 import { imageUrl } from '../core/assets';
 import { usePlatform } from '../platform/context';
-import { LoginPage } from '../account/login-page';
-import { HomePage } from '../dashboard/home-page';
 import { sendData, type GateEnd } from './gate-steps';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -24,6 +22,7 @@ export function Home() {
   const nav = useNavigator();
   const restartApp = useRestartApp();
   const alive = useMounted();
+  const client = useApiClient();
   const [version, setVersion] = useState('');
   const [dialog, setDialog] = useState<'none' | 'noInternet' | 'serverError'>('none');
   const running = useRef(false);
@@ -31,12 +30,15 @@ export function Home() {
   const runSteps = useCallback(async () => {
     if (running.current) return;
     running.current = true;
+    // The first screens' code is fetched while the gate waits, so that they appear without a loading view.
+    nav.preload('LoginPage');
+    nav.preload('HomePage');
     let end: GateEnd;
     try {
       end = await sendData({
         platform,
         store,
-        client: httpClient(),
+        client,
         wait,
         showVersion: (v) => {
           if (alive()) setVersion(v);
@@ -51,8 +53,8 @@ export function Home() {
     if (!alive()) return;
     if (end === 'noInternet') setDialog('noInternet');
     else if (end === 'serverError') setDialog('serverError');
-    else nav.replace(end === 'dashboard' ? <HomePage /> : <LoginPage />, 'fade');
-  }, [platform, store, alive, nav]);
+    else nav.replace(end === 'dashboard' ? 'HomePage' : 'LoginPage', {}, 'fade');
+  }, [platform, store, client, alive, nav]);
 
   const initState = useRef(false);
   useEffect(() => {
@@ -121,6 +123,8 @@ export function Home() {
       />
       <ServerErrorDialog
         open={showErrorAlertDialog}
+        // Only the button runs the steps again; otherwise the gate stays as it is.
+        onClose={() => setDialog('none')}
         onRetry={() => {
           setDialog('none');
           // Our choice: the gate would otherwise sit on its logo with nothing left to do.

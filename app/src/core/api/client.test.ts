@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actions } from './actions';
-import {
-  createApiClient,
-  httpClient,
-  installHttpClient,
-  isNoAnswer,
-  isTimeoutAnswer,
-  type ApiClient,
-} from './client';
+import { createApiClient, isNoAnswer, isTimeoutAnswer } from './client';
 import type { Answer, Transport } from './types';
 
 const ENDPOINT = 'https://sms.example/tavo_sms/API.php';
@@ -160,22 +153,5 @@ describe('api client', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(text((await a).body)).toBe('slow');
     expect(text((await b).body)).toBe('fast');
-  });
-});
-
-describe('process-wide client', () => {
-  it('refuses to hand out a client before one is installed', async () => {
-    vi.resetModules();
-    const fresh = await import('./client');
-    expect(() => fresh.httpClient()).toThrow(/installHttpClient/);
-  });
-
-  it('hands out the installed client', () => {
-    const client: ApiClient = { post: () => Promise.resolve(answer(200, '')) };
-    installHttpClient(client);
-    expect(httpClient()).toBe(client);
-    const other: ApiClient = { post: () => Promise.resolve(answer(200, 'x')) };
-    installHttpClient(other);
-    expect(httpClient()).toBe(other);
   });
 });

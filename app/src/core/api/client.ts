@@ -72,19 +72,3 @@ export function createApiClient({ endpoint, transport }: ApiClientOptions): ApiC
     },
   };
 }
-
-let installed: ApiClient | null = null;
-
-/** Launch installs the one client every request of the app goes through; tests install a fake. */
-export function installHttpClient(client: ApiClient): void {
-  installed = client;
-}
-
-export function httpClient(): ApiClient {
-  if (installed === null) {
-    throw new Error(
-      'No HTTP client is installed: call installHttpClient() at launch (or in the test set-up).',
-    );
-  }
-  return installed;
-}

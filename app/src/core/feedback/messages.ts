@@ -42,6 +42,8 @@ export const MESSAGES = {
   passwordTooShort: 'رمز عبور وارد شده باید حداقل 5 حرف باشد.',
   operationFailed: 'خطا در انجام عملیات.مجددا تلاش نمایید.',
   enterPhone: 'لطفا شماره همراه خود را وارد نمایید.',
+  /** A status-200 answer that cannot be read as the call site expects. */
+  unreadable: 'پاسخ سرور قابل خواندن نبود. لطفا مجددا تلاش نمایید.',
 } as const;
 
 /** Texts of the shared dialogs and placeholder views. */

@@ -11,21 +11,29 @@ import {
 } from 'react';
 import { usePlatform } from '../../platform/context';
 import { runTopBackHandler } from './back-handlers';
+import type { OpenArgs, ScreenLoaders, ScreenName, Transition } from './screen-params';
+import { screenCache, ScreenSlot } from './screen-slot';
 
-export type Transition = 'fade' | 'slide' | 'ordinary';
+export type { Transition } from './screen-params';
 
-interface Route {
+type Route = {
   readonly key: number;
-  readonly element: ReactElement;
   readonly transition: Transition;
   /** Set on the route revealed by a pop, so it comes back without the entry motion. */
   readonly revealed: boolean;
-}
+} & ({ readonly element: ReactElement } | { readonly name: ScreenName; readonly params: object });
 
 export interface Navigator {
-  push(element: ReactElement, transition?: Transition): void;
-  replace(element: ReactElement, transition?: Transition): void;
+  /**
+   * Opens a screen on top. The promise settles when that screen leaves the stack (popped, replaced, or
+   * gone with its frame), so that the screen below can react to its closing.
+   */
+  push<N extends ScreenName>(name: N, ...args: OpenArgs<N>): Promise<void>;
+  /** Puts a screen in place of the current one, which leaves the history. */
+  replace<N extends ScreenName>(name: N, ...args: OpenArgs<N>): void;
   pop(): void;
+  /** Fetches a screen's code ahead of time, so that opening it later shows no loading view. */
+  preload(name: ScreenName): void;
   readonly depth: number;
 }
 
@@ -54,22 +62,50 @@ let nextKey = 1;
 
 /**
  * A stack of screens. Screens below the top stay mounted, so going back shows them exactly as they were;
- * only the top one is visible and reachable.
+ * only the top one is visible and reachable. Screens are opened by name and their code is loaded on demand.
  */
-export function NavigatorHost({ initial }: { initial: ReactElement }) {
+export function NavigatorHost({ initial, screens }: { initial: ReactElement; screens: ScreenLoaders }) {
   const platform = usePlatform();
+  const cache = screenCache(screens);
   const [routes, setRoutes] = useState<readonly Route[]>(() => [
     { key: nextKey++, element: initial, transition: 'fade', revealed: true },
   ]);
   const routesRef = useRef(routes);
   routesRef.current = routes;
+  const leaving = useRef(new Map<number, () => void>());
 
-  const push = useCallback((element: ReactElement, transition: Transition = 'ordinary') => {
-    setRoutes((rs) => [...rs, { key: nextKey++, element, transition, revealed: false }]);
+  useEffect(() => {
+    const present = new Set(routes.map((r) => r.key));
+    for (const [key, settle] of leaving.current) {
+      if (present.has(key)) continue;
+      leaving.current.delete(key);
+      settle();
+    }
+  }, [routes]);
+  useEffect(() => {
+    const waiting = leaving.current;
+    return () => {
+      for (const settle of waiting.values()) settle();
+      waiting.clear();
+    };
   }, []);
-  const replace = useCallback((element: ReactElement, transition: Transition = 'ordinary') => {
-    setRoutes((rs) => [...rs.slice(0, -1), { key: nextKey++, element, transition, revealed: false }]);
-  }, []);
+
+  const push = useCallback(
+    <N extends ScreenName>(name: N, ...[params, transition = 'ordinary']: OpenArgs<N>) => {
+      const key = nextKey++;
+      const route: Route = { key, name, params: params ?? {}, transition, revealed: false };
+      setRoutes((rs) => [...rs, route]);
+      return new Promise<void>((resolve) => leaving.current.set(key, resolve));
+    },
+    [],
+  );
+  const replace = useCallback(
+    <N extends ScreenName>(name: N, ...[params, transition = 'ordinary']: OpenArgs<N>) => {
+      const route: Route = { key: nextKey++, name, params: params ?? {}, transition, revealed: false };
+      setRoutes((rs) => [...rs.slice(0, -1), route]);
+    },
+    [],
+  );
   const pop = useCallback(() => {
     setRoutes((rs) => {
       if (rs.length <= 1) return rs;
@@ -78,6 +114,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
       return top ? [...below.slice(0, -1), { ...top, revealed: true }] : below;
     });
   }, []);
+  const preload = useCallback((name: ScreenName) => cache.preload(name), [cache]);
 
   useEffect(
     () =>
@@ -93,8 +130,8 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   );
 
   const nav = useMemo<Navigator>(
-    () => ({ push, replace, pop, depth: routes.length }),
-    [push, replace, pop, routes.length],
+    () => ({ push, replace, pop, preload, depth: routes.length }),
+    [push, replace, pop, preload, routes.length],
   );
 
   return (
@@ -117,7 +154,16 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
                 animation: route.revealed ? undefined : `tavo-route-${route.transition} 300ms ease-out`,
               }}
             >
-              {route.element}
+              {'element' in route ? (
+                route.element
+              ) : (
+                <ScreenSlot
+                  cache={cache}
+                  name={route.name}
+                  params={route.params as never}
+                  onDismiss={i > 0 ? pop : () => {}}
+                />
+              )}
             </div>
           </RouteContext.Provider>
         );

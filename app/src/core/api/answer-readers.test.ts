@@ -1,7 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NO_ANSWER, TIMEOUT_ANSWER } from './client';
-import * as outcomes from './outcomes';
+import * as account from '../../account/readers';
+import * as dashboard from '../../dashboard/readers';
+import * as gate from '../../gate/readers';
+import * as requests from '../../requests/readers';
+import * as wallet from '../../wallet/readers';
 import type { Answer } from './types';
 
 const UTF8 = 'text/html; charset=utf-8';
@@ -13,6 +17,8 @@ function ok(body: string | Uint8Array, contentType: string | null = UTF8): Answe
     headers: contentType === null ? {} : { 'content-type': contentType },
   };
 }
+
+const outcomes = { ...gate, ...account, ...dashboard, ...requests, ...wallet };
 
 const user = { id: '42', name: 'علی رضایی', phone: '09121111111', password: 'secret' };
 const userJson = JSON.stringify({ ...user, id: 42 });

@@ -1,0 +1,137 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { ServerErrorDialog } from '../feedback/alert-dialogs';
+import type { ScreenLoaders, ScreenName, ScreenParams } from './screen-params';
+
+type AnyScreen = ComponentType<Record<string, unknown>>;
+
+/**
+ * The screen modules fetched so far. A loaded screen renders at once, without suspending, so that a screen
+ * fetched ahead of time (the gate fetches the first screens while it waits) appears without a loading view.
+ * A failed fetch is forgotten, so that the retry fetches again.
+ */
+export class ScreenCache {
+  private readonly loaded = new Map<ScreenName, AnyScreen>();
+  private readonly pending = new Map<ScreenName, Promise<AnyScreen>>();
+
+  constructor(private readonly loaders: ScreenLoaders) {}
+
+  loadedScreen(name: ScreenName): AnyScreen | undefined {
+    return this.loaded.get(name);
+  }
+
+  load(name: ScreenName): Promise<AnyScreen> {
+    const known = this.pending.get(name);
+    if (known) return known;
+    // Each loader's component takes that screen's own parameters; the slot passes exactly those.
+    const loader = this.loaders[name] as () => Promise<AnyScreen>;
+    const promise = loader().then(
+      (screen) => {
+        this.loaded.set(name, screen);
+        return screen;
+      },
+      (error: unknown) => {
+        this.pending.delete(name);
+        throw error;
+      },
+    );
+    this.pending.set(name, promise);
+    return promise;
+  }
+
+  /** Fetches a screen's module ahead of time; a failure is left for the screen's own opening to show. */
+  preload(name: ScreenName): void {
+    this.load(name).catch(() => {});
+  }
+
+  async loadAll(): Promise<void> {
+    await Promise.all((Object.keys(this.loaders) as ScreenName[]).map((name) => this.load(name)));
+  }
+}
+
+const caches = new WeakMap<ScreenLoaders, ScreenCache>();
+
+/** One cache per registry, shared by every navigator of the process (a restart keeps what was fetched). */
+export function screenCache(loaders: ScreenLoaders): ScreenCache {
+  let cache = caches.get(loaders);
+  if (!cache) {
+    cache = new ScreenCache(loaders);
+    caches.set(loaders, cache);
+  }
+  return cache;
+}
+
+function Suspended({ cache, name, params }: { cache: ScreenCache; name: ScreenName; params: object }) {
+  const Screen = use(cache.load(name));
+  return <Screen {...params} />;
+}
+
+function Loading() {
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress sx={{ color: 'primary.main' }} />
+    </Box>
+  );
+}
+
+class FailureBoundary extends Component<
+  { fallback: (retry: () => void) => ReactNode; onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  private readonly retry = () => {
+    this.setState({ failed: false });
+    this.props.onRetry();
+  };
+
+  override render() {
+    return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
+  }
+}
+
+/**
+ * One screen of the stack, by name. A module that cannot be fetched (offline, or replaced by a new deploy)
+ * or a screen that fails to render shows the server-error dialog, whose retry tries again.
+ */
+export function ScreenSlot<N extends ScreenName>({
+  cache,
+  name,
+  params,
+  onDismiss,
+}: {
+  cache: ScreenCache;
+  name: N;
+  params: ScreenParams[N];
+  /** A tap outside or back on the failure dialog. */
+  onDismiss: () => void;
+}) {
+  const [attempt, setAttempt] = useState(0);
+  const Loaded = cache.loadedScreen(name);
+  return (
+    <FailureBoundary
+      key={attempt}
+      onRetry={() => setAttempt((a) => a + 1)}
+      fallback={(retry) => (
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#fff' }}>
+          <ServerErrorDialog open onRetry={retry} onClose={onDismiss} />
+        </Box>
+      )}
+    >
+      {Loaded ? (
+        <Loaded {...params} />
+      ) : (
+        <Suspense fallback={<Loading />}>
+          <Suspended cache={cache} name={name} params={params} />
+        </Suspense>
+      )}
+    </FailureBoundary>
+  );
+}
