@@ -12,13 +12,23 @@ export interface ScreenParams {
   Register: { phone: string };
   ForgetPassword: NoParams;
   HomePage: NoParams;
+  UserProfile: NoParams;
+  SliderPageN: { id: string };
+  SendSmsPage: NoParams;
+  MainPage: NoParams;
+  RequestDetail: { id: string };
+  MyNewWallet: NoParams;
+  UserPays: NoParams;
 }
 
 export type ScreenName = keyof ScreenParams;
 
-/** How the registry loads each screen: a module import resolving to the screen's component. */
+/**
+ * How the registry loads each screen: a module import resolving to the screen's component. A name without
+ * a loader (a screen still being built) opens the failure dialog.
+ */
 export type ScreenLoaders = {
-  readonly [N in ScreenName]: () => Promise<ComponentType<ScreenParams[N]>>;
+  readonly [N in ScreenName]?: () => Promise<ComponentType<ScreenParams[N]>>;
 };
 
 export type Transition = 'fade' | 'slide' | 'ordinary';

@@ -25,8 +25,8 @@ export class ScreenCache {
     const known = this.pending.get(name);
     if (known) return known;
     // Each loader's component takes that screen's own parameters; the slot passes exactly those.
-    const loader = this.loaders[name] as () => Promise<AnyScreen>;
-    const promise = loader().then(
+    const loader = this.loaders[name] as (() => Promise<AnyScreen>) | undefined;
+    const promise = (loader ? loader() : Promise.reject(new Error(`no screen named ${name}`))).then(
       (screen) => {
         this.loaded.set(name, screen);
         return screen;
