@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { deflateSync, strToU8 } from 'fflate';
-import { readFirstColumn, type FirstColumnResult } from './xlsx-first-column';
+import { readFirstColumn, type FirstColumnResult } from './read-first-column';
 import {
   deflatedZeros,
   MAIN_NS,
@@ -12,7 +12,7 @@ import {
   zip,
   type Cell,
   type ZipPart,
-} from '../testing/xlsx-builder';
+} from '../../testing/xlsx-builder';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
 

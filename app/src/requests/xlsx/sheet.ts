@@ -1,0 +1,407 @@
+// Worksheet parts: column A of every row. Once column A of a row is known the rest of the row is skipped, and the
+// commonest row layout is read straight from the bytes.
+import { fail } from './failure';
+import {
+  attrAt,
+  asciiBytes,
+  characterData,
+  decodeSpreadsheetEscapes,
+  endTagBytes,
+  GT,
+  isDigit,
+  isSpace,
+  LT,
+  markupEnd,
+  MAX_CELL_BYTES,
+  RPH_END,
+  SLASH,
+  spells,
+  TagScanner,
+  textOf,
+  unprefixed,
+  valueEnd,
+  type Tag,
+} from './xml-bytes';
+
+/** The last row a worksheet can have. */
+export const MAX_ROW = 1_048_576;
+
+const MAX_TOTAL_ROWS = 4 * MAX_ROW;
+
+const ROW_END = asciiBytes('</row');
+
+/** Cells whose text is a shared string, by sheet, row and string index, in the order they were met. */
+export type Pending = { sheet: number[]; row: number[]; index: number[] };
+
+/** Rows taken by all sheets so far. */
+export type Totals = { rows: number };
+
+// Cell types, from the `t` attribute.
+const T_NUMBER = 0;
+const T_SHARED = 1;
+const T_TEXT = 2; // str, inlineStr
+const T_BOOLEAN = 3;
+const T_AS_WRITTEN = 4; // e (error), d (ISO date)
+
+function cellType(b: Uint8Array, from: number, to: number): number {
+  const len = to - from;
+  const c = b[from];
+  if (len === 1) {
+    if (c === 0x73 /* s */) return T_SHARED;
+    if (c === 0x62 /* b */) return T_BOOLEAN;
+    if (c === 0x65 /* e */ || c === 0x64 /* d */) return T_AS_WRITTEN;
+    return T_NUMBER;
+  }
+  if ((len === 3 && spells(b, from, 'str')) || (len === 9 && spells(b, from, 'inlineStr'))) return T_TEXT;
+  return T_NUMBER;
+}
+
+export class SheetScanner extends TagScanner {
+  readonly cells: (string | null)[] = [];
+  private sawRow = false;
+  private inRow = false;
+  private rowNumber = 0;
+  private rowEnd = ROW_END;
+  private skippingRow = false;
+  private rowHasValue = false;
+  private nextColumn = 1;
+  private columnADone = false;
+  private inA = false;
+  private inOtherCell = false;
+  private aType = T_NUMBER;
+  private aValue: string | null = null;
+  private aIndex = -1;
+  private inInline = false;
+  private inlineText = '';
+  private capture = 0; // 0 none, 1 <v>, 2 <t>
+
+  constructor(
+    private readonly sheetNo: number,
+    private readonly pending: Pending,
+    private readonly totals: Totals,
+  ) {
+    super();
+  }
+
+  /** Rows were seen but the sheet data never ended: the part was cut short. */
+  get truncated(): boolean {
+    return !this.done && this.sawRow;
+  }
+
+  protected tag(tag: Tag): void {
+    const b = tag.bytes;
+    const ls = tag.localStart;
+    switch (tag.nameEnd - ls) {
+      case 1: {
+        const c = b[ls];
+        if (c === 0x63 /* c */) this.cell(tag);
+        else if (c === 0x76 /* v */) this.value(tag);
+        else if (c === 0x74 /* t */) this.text(tag);
+        return;
+      }
+      case 2:
+        if (b[ls] === 0x69 && b[ls + 1] === 0x73 /* is */) this.inline(tag);
+        return;
+      case 3:
+        if (b[ls] !== 0x72) return;
+        if (b[ls + 1] === 0x6f && b[ls + 2] === 0x77 /* row */) this.row(tag);
+        // Phonetic guides are reading aids, not part of the text.
+        else if (
+          this.inInline &&
+          !tag.end &&
+          !tag.empty &&
+          b[ls + 1] === 0x50 &&
+          b[ls + 2] === 0x68 /* rPh */
+        )
+          this.skipTo(unprefixed(tag) ? RPH_END : endTagBytes(b, tag.nameStart, tag.nameEnd));
+        return;
+      case 9:
+        if ((tag.end || tag.empty) && spells(b, ls, 'sheetData')) {
+          this.endRow();
+          this.done = true;
+        }
+        return;
+    }
+  }
+
+  private row(tag: Tag): void {
+    this.endRow();
+    if (tag.end) return;
+    const { bytes: b, nameEnd: ne, gt } = tag;
+    // A row without a number follows the one before it.
+    let n = this.rowNumber + 1;
+    const v = attrAt(b, ne, gt, 'r');
+    if (v >= 0) {
+      const r = wholeNumber(b, v, valueEnd.at);
+      if (r > 0) n = r;
+    }
+    if (n > MAX_ROW) fail('too-large');
+    this.rowNumber = n;
+    this.sawRow = true;
+    this.inRow = true;
+    this.rowHasValue = false;
+    this.nextColumn = 1;
+    this.columnADone = false;
+    this.aValue = null;
+    this.aIndex = -1;
+    if (tag.empty) return this.endRow();
+    if (!unprefixed(tag)) this.rowEnd = endTagBytes(b, tag.nameStart, ne);
+    else {
+      this.rowEnd = ROW_END;
+      this.quickColumnA(b, gt + 1, this.limit);
+    }
+  }
+
+  /**
+   * Reads the commonest row start, `<c r="A…" [t="s"]><v>…</v>`, straight from the bytes after the row tag, and
+   * skips the rest of the row. Anything else (or the end of the bytes at hand) is left to the tag-by-tag path.
+   */
+  private quickColumnA(b: Uint8Array, p: number, n: number): void {
+    if (p + 3 >= n || b[p] !== LT || b[p + 1] !== 0x63 /* c */ || !isSpace(b[p + 2])) return;
+    const gt = markupEnd(b, p, n);
+    if (gt < 0 || b[gt - 1] === SLASH) return;
+    const r = attrAt(b, p + 2, gt, 'r');
+    if (r < 0 || columnOf(b, r, valueEnd.at) !== 1) return;
+    const t = attrAt(b, p + 2, gt, 't');
+    const type = t < 0 ? T_NUMBER : cellType(b, t, valueEnd.at);
+    if (type !== T_NUMBER && type !== T_SHARED) return;
+    const v = gt + 1;
+    if (v + 2 >= n || b[v] !== LT || b[v + 1] !== 0x76 /* v */ || b[v + 2] !== GT) return;
+    let e = v + 3;
+    while (e < n && b[e] !== LT) e++;
+    if (e + 3 >= n || b[e + 1] !== SLASH || b[e + 2] !== 0x76 || b[e + 3] !== GT) return;
+    if (type === T_SHARED) {
+      const index = wholeNumber(b, v + 3, e);
+      if (index < 0) return;
+      this.aIndex = index;
+    } else {
+      this.aValue = isPlainWholeNumber(b, v + 3, e)
+        ? textOf(b, v + 3, e)
+        : cellText(T_NUMBER, characterData(textOf(b, v + 3, e)));
+    }
+    this.rowHasValue = true;
+    this.nextColumn = 2;
+    this.resumeAt = e + 4;
+    this.doneWithA();
+  }
+
+  // Once column A is known and the row is known to count, nothing else in it matters.
+  private skipRestOfRow(): void {
+    this.skippingRow = true;
+    this.skipTo(this.rowEnd);
+  }
+
+  protected override skipped(): void {
+    if (this.skippingRow) {
+      this.skippingRow = false;
+      this.endRow();
+    }
+  }
+
+  private endRow(): void {
+    if (!this.inRow) return;
+    this.inRow = false;
+    this.inA = false;
+    this.inOtherCell = false;
+    this.inInline = false;
+    if (this.capture !== 0) {
+      this.capture = 0;
+      this.dropCapture();
+    }
+    // Rows whose cells hold nothing (only formatting) do not lengthen the sheet.
+    if (!this.rowHasValue) return;
+    const cells = this.cells;
+    const at = this.rowNumber - 1;
+    if (at >= cells.length) {
+      this.totals.rows += at + 1 - cells.length;
+      if (this.totals.rows > MAX_TOTAL_ROWS) fail('too-large');
+      while (cells.length < at) cells.push(null);
+      cells.push(this.aValue);
+    } else {
+      cells[at] = this.aValue;
+    }
+    if (this.aIndex >= 0) {
+      this.pending.sheet.push(this.sheetNo);
+      this.pending.row.push(at);
+      this.pending.index.push(this.aIndex);
+    }
+  }
+
+  private cell(tag: Tag): void {
+    if (!this.inRow) return;
+    if (tag.end) {
+      if (this.inA) this.columnADone = true;
+      this.inA = false;
+      this.inOtherCell = false;
+      return;
+    }
+    const { bytes: b, nameEnd: ne, gt, empty } = tag;
+    const v = attrAt(b, ne, gt, 'r');
+    const column = v < 0 ? 0 : columnOf(b, v, valueEnd.at);
+    // A cell without a reference follows the one before it.
+    const col = column > 0 ? column : this.nextColumn;
+    this.nextColumn = col + 1;
+    if (col === 1 && !this.columnADone) {
+      const t = attrAt(b, ne, gt, 't');
+      this.aType = t < 0 ? T_NUMBER : cellType(b, t, valueEnd.at);
+      this.inA = !empty;
+      this.columnADone = empty;
+      return;
+    }
+    this.columnADone = true;
+    if (this.rowHasValue) this.skipRestOfRow();
+    else this.inOtherCell = !empty;
+  }
+
+  private value(tag: Tag): void {
+    if (this.inOtherCell) {
+      if (!tag.end) this.valueElsewhere();
+      return;
+    }
+    if (!this.inA || this.inInline) return;
+    if (!tag.end) {
+      this.rowHasValue = true;
+      if (tag.empty) this.settleA(null);
+      else {
+        this.capture = 1;
+        this.startCapture(tag.gt);
+      }
+      return;
+    }
+    if (this.capture !== 1) return;
+    this.capture = 0;
+    const { bytes: b, lt } = tag;
+    if (this.capturedInPlace()) {
+      const from = this.capFrom;
+      if (this.aType === T_SHARED) {
+        const index = wholeNumber(b, from, lt);
+        if (index >= 0) {
+          this.dropCapture();
+          this.aIndex = index;
+          return this.doneWithA();
+        }
+      } else if (this.aType === T_NUMBER && isPlainWholeNumber(b, from, lt)) {
+        // Digits with no sign, point or leading zero read back exactly as they are written.
+        this.dropCapture();
+        this.aValue = textOf(b, from, lt);
+        return this.doneWithA();
+      }
+    }
+    this.settleA(this.endCapture(b, lt));
+  }
+
+  private inline(tag: Tag): void {
+    if (this.inOtherCell) {
+      if (!tag.end) this.valueElsewhere();
+      return;
+    }
+    if (!this.inA) return;
+    if (!tag.end) {
+      this.rowHasValue = true;
+      if (tag.empty) this.settleInline('');
+      else {
+        this.inInline = true;
+        this.inlineText = '';
+      }
+    } else if (this.inInline) {
+      this.settleInline(this.inlineText);
+    }
+  }
+
+  private text(tag: Tag): void {
+    if (!this.inInline) return;
+    if (!tag.end) {
+      if (!tag.empty) {
+        this.capture = 2;
+        this.startCapture(tag.gt);
+      }
+    } else if (this.capture === 2) {
+      this.capture = 0;
+      this.inlineText += this.endCapture(tag.bytes, tag.lt);
+      if (this.inlineText.length > MAX_CELL_BYTES) fail('too-large');
+    }
+  }
+
+  private valueElsewhere(): void {
+    this.rowHasValue = true;
+    this.skipRestOfRow();
+  }
+
+  private settleA(text: string | null): void {
+    if (text !== null && this.aType === T_SHARED) {
+      const t = text.trim();
+      if (t !== '') {
+        if (!/^[0-9]{1,9}$/.test(t)) fail('not-a-workbook');
+        this.aIndex = Number(t);
+      }
+    } else {
+      this.aValue = text === null ? null : cellText(this.aType, text);
+    }
+    this.doneWithA();
+  }
+
+  private settleInline(text: string): void {
+    this.inInline = false;
+    this.aValue = decodeSpreadsheetEscapes(text);
+    this.doneWithA();
+  }
+
+  private doneWithA(): void {
+    this.inA = false;
+    this.columnADone = true;
+    this.skipRestOfRow();
+  }
+}
+
+/** The number written in decimal digits in b[from, to) (at most nine), or -1. */
+function wholeNumber(b: Uint8Array, from: number, to: number): number {
+  if (to <= from || to - from > 9) return -1;
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = b[i] ?? 0;
+    if (c < 0x30 || c > 0x39) return -1;
+    n = n * 10 + (c - 0x30);
+  }
+  return n;
+}
+
+function isPlainWholeNumber(b: Uint8Array, from: number, to: number): boolean {
+  const len = to - from;
+  if (len < 1 || len > 15) return false;
+  if (b[from] === 0x30) return len === 1;
+  for (let i = from; i < to; i++) if (!isDigit(b[i])) return false;
+  return true;
+}
+
+/** Column number of a cell reference such as "B12" in b[from, to), or 0 when it is not one. */
+function columnOf(b: Uint8Array, from: number, to: number): number {
+  let col = 0;
+  let i = from;
+  for (; i < to && i < from + 3; i++) {
+    const c = (b[i] ?? 0) | 0x20;
+    if (c < 0x61 || c > 0x7a) break;
+    col = col * 26 + (c - 0x60);
+  }
+  return i > from && isDigit(b[i]) ? col : 0;
+}
+
+/** The text form of a cell value of type `t`, given its `<v>` text; null when it holds nothing. */
+function cellText(t: number, v: string): string | null {
+  switch (t) {
+    case T_TEXT:
+      return decodeSpreadsheetEscapes(v);
+    case T_BOOLEAN: {
+      const b = v.trim();
+      if (b === '1' || b === 'true') return 'TRUE';
+      if (b === '0' || b === 'false') return 'FALSE';
+      return v;
+    }
+    case T_AS_WRITTEN:
+      return v;
+    default: {
+      if (v.trim() === '') return null;
+      const n = Number(v);
+      return Number.isNaN(n) ? v : String(n);
+    }
+  }
+}
