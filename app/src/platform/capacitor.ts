@@ -7,6 +7,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Contacts } from '@capacitor-community/contacts';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { deviceId, deviceInfo, deviceRecord, preferenceStorage } from './common';
+import { lifecycleLadder } from './lifecycle';
 import type { PermissionState, PhoneContact, Platform } from './types';
 
 function listen(register: () => Promise<{ remove: () => Promise<void> }>): () => void {
@@ -51,6 +52,24 @@ export function capacitorPlatform(): Platform {
     },
     onAppStateChange(listener) {
       return listen(() => App.addListener('appStateChange', (s) => listener(s.isActive)));
+    },
+    onLifecycleChange(listener) {
+      // Android pauses the activity as soon as something covers it (an in-app browser tab) and stops it
+      // once it is out of sight; Capacitor reports the first as "pause" and the second as an app that is
+      // no longer active.
+      const moveTo = lifecycleLadder(listener);
+      const removers = [
+        listen(() => App.addListener('pause', () => moveTo('inactive'))),
+        listen(() =>
+          App.addListener('appStateChange', (s) => {
+            if (!s.isActive) moveTo('paused');
+          }),
+        ),
+        listen(() => App.addListener('resume', () => moveTo('resumed'))),
+      ];
+      return () => {
+        for (const remove of removers) remove();
+      };
     },
     async openUrl(url) {
       try {

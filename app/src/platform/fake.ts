@@ -1,6 +1,8 @@
 import type {
   DeviceInfo,
   KeyValueStorage,
+  LifecycleListener,
+  LifecycleState,
   PermissionState,
   PhoneContact,
   PickedFile,
@@ -73,6 +75,7 @@ export class FakePlatform implements Platform {
   readonly secure = new MemoryStorage();
   private backListeners: (() => boolean)[] = [];
   private stateListeners: ((active: boolean) => void)[] = [];
+  private lifecycleListeners: LifecycleListener[] = [];
 
   async isOnline() {
     const at = Math.min(this.probes, this.online.length - 1);
@@ -113,6 +116,19 @@ export class FakePlatform implements Platform {
   }
   setAppActive(active: boolean) {
     for (const l of this.stateListeners) l(active);
+  }
+  onLifecycleChange(listener: LifecycleListener) {
+    this.lifecycleListeners.push(listener);
+    return () => {
+      this.lifecycleListeners = this.lifecycleListeners.filter((l) => l !== listener);
+    };
+  }
+  /** Reports a lifecycle state to every listener, as the device would. */
+  changeLifecycle(state: LifecycleState) {
+    for (const l of [...this.lifecycleListeners]) l(state);
+  }
+  get lifecycleListenerCount() {
+    return this.lifecycleListeners.length;
   }
   async openUrl(url: string) {
     if (this.refuse(url)) return false;

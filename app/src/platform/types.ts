@@ -19,6 +19,10 @@ export interface KeyValueStorage {
 export type BackButtonListener = () => boolean;
 export type AppStateListener = (isActive: boolean) => void;
 
+/** The application's lifecycle states, from in front and taking input to gone. */
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+export type LifecycleListener = (state: LifecycleState) => void;
+
 export interface PickedFile {
   readonly name: string;
   readonly bytes: Uint8Array;
@@ -47,6 +51,8 @@ export interface Platform {
   exitApp(): Promise<void>;
   onBackButton(listener: BackButtonListener): () => void;
   onAppStateChange(listener: AppStateListener): () => void;
+  /** Reports every change of the lifecycle state, one state at a time; returns the remover. */
+  onLifecycleChange(listener: LifecycleListener): () => void;
 
   /**
    * Opens a web page in the browser, or hands a "tel://" address to the dialer.

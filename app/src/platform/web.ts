@@ -1,5 +1,6 @@
 import { deviceId, deviceInfo, deviceRecord, preferenceStorage } from './common';
 import { encryptedStorage, indexedDbKeyHolder, memoryKeyHolder } from './encrypted-storage';
+import { onPageLifecycle } from './lifecycle';
 import type { PhoneContact, Platform } from './types';
 
 declare const __APP_VERSION__: string;
@@ -77,6 +78,7 @@ export function webPlatform(): Platform {
       document.addEventListener('visibilitychange', onChange);
       return () => document.removeEventListener('visibilitychange', onChange);
     },
+    onLifecycleChange: onPageLifecycle,
     async openUrl(url) {
       if (/^tel:/i.test(url)) {
         const a = document.createElement('a');

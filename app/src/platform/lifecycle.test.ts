@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lifecycleLadder, onPageLifecycle } from './lifecycle';
+import type { LifecycleState } from './types';
+
+type AppEvent = 'pause' | 'resume' | 'appStateChange';
+const appListeners = vi.hoisted(() => new Map<string, ((data: { isActive: boolean }) => void)[]>());
+const removed = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (event: string, listener: (data: { isActive: boolean }) => void) => {
+      appListeners.set(event, [...(appListeners.get(event) ?? []), listener]);
+      return Promise.resolve({
+        remove: () => {
+          appListeners.set(
+            event,
+            (appListeners.get(event) ?? []).filter((l) => l !== listener),
+          );
+          removed.count++;
+          return Promise.resolve();
+        },
+      });
+    },
+  },
+}));
+
+function fire(event: AppEvent, isActive = false) {
+  for (const l of appListeners.get(event) ?? []) l({ isActive });
+}
+
+describe('lifecycleLadder', () => {
+  it.each<[string, LifecycleState, LifecycleState[], LifecycleState[]]>([
+    ['to the background', 'resumed', ['paused'], ['inactive', 'hidden', 'paused']],
+    ['back to the front', 'paused', ['resumed'], ['hidden', 'inactive', 'resumed']],
+    ['covered, then back', 'resumed', ['inactive', 'resumed'], ['inactive', 'resumed']],
+    ['the same state twice', 'resumed', ['hidden', 'hidden'], ['inactive', 'hidden']],
+    ['no change at all', 'resumed', ['resumed'], []],
+    ['detached and back', 'paused', ['detached', 'resumed'], ['detached', 'resumed']],
+  ])('%s', (_, start, moves, expected) => {
+    const seen: LifecycleState[] = [];
+    const moveTo = lifecycleLadder((s) => seen.push(s), start);
+    for (const target of moves) moveTo(target);
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('the page lifecycle in the browser', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  afterEach(() => {
+    visibility = 'visible';
+  });
+
+  function show(state: DocumentVisibilityState) {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it('reports hidden when another tab covers the page and resumed when it is visible again', () => {
+    const seen: LifecycleState[] = [];
+    const remove = onPageLifecycle((s) => seen.push(s));
+    show('hidden');
+    document.dispatchEvent(new Event('freeze'));
+    document.dispatchEvent(new Event('resume'));
+    show('visible');
+    expect(seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+    remove();
+    show('hidden');
+    show('visible');
+    expect(seen).toHaveLength(6);
+  });
+
+  it('starts from the state the page is in when the listener is added', () => {
+    visibility = 'hidden';
+    const seen: LifecycleState[] = [];
+    const remove = onPageLifecycle((s) => seen.push(s));
+    show('visible');
+    expect(seen).toEqual(['inactive', 'resumed']);
+    remove();
+  });
+});
+
+describe('the app lifecycle on Android', () => {
+  it('turns pause, stop and resume into the states on the way, and removes its three listeners', async () => {
+    const { capacitorPlatform } = await import('./capacitor');
+    const seen: LifecycleState[] = [];
+    const remove = capacitorPlatform().onLifecycleChange((s) => seen.push(s));
+    await Promise.resolve();
+    fire('pause');
+    fire('appStateChange', false);
+    // The active report at onResume comes with "resume"; it adds nothing of its own.
+    fire('appStateChange', true);
+    fire('resume');
+    expect(seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+    fire('pause');
+    fire('resume');
+    expect(seen.slice(6)).toEqual(['inactive', 'resumed']);
+    remove();
+    await vi.waitFor(() => expect(removed.count).toBe(3));
+    fire('pause');
+    expect(seen).toHaveLength(8);
+  });
+});
