@@ -1,9 +1,10 @@
-import { findUserByPhone } from './actions/context.js';
 import type { Db } from './db/database.js';
+import { pendingWithUsers } from './db/requests.js';
+import { recordDeposit } from './db/transactions.js';
+import { findUserByPhone, setActive } from './db/users.js';
 import { formatDate } from './dates.js';
 import type { Deps } from './deps.js';
 import { readId } from './form.js';
-import { recordDeposit } from './ledger.js';
 import { decidePending, rejectPending } from './processing/approval.js';
 import type { Settings } from './settings.js';
 
@@ -23,16 +24,6 @@ export const usage = [
   '  unblock <phone>              unblock an account',
 ];
 
-interface PendingRow {
-  id: number;
-  phone: string;
-  number_count: number;
-  parts: number;
-  cost: number;
-  credit: number;
-  created_at: number;
-}
-
 const maxCredit = 1_000_000_000;
 
 export function runOperatorCommand(
@@ -47,12 +38,7 @@ export function runOperatorCommand(
 
   switch (command) {
     case 'pending': {
-      const rows = db
-        .prepare<[], PendingRow>(
-          `SELECT r.id, u.phone, r.number_count, r.parts, r.cost, u.credit, r.created_at
-           FROM requests r JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`,
-        )
-        .all();
+      const rows = pendingWithUsers(db);
       if (rows.length === 0) return { code: 0, lines: ['no pending requests'] };
       return {
         code: 0,
@@ -105,10 +91,7 @@ export function runOperatorCommand(
     case 'unblock': {
       const phone = rest[0];
       if (phone === undefined || rest.length !== 1) return bad(`${command} needs a phone number`);
-      const changed = db
-        .prepare('UPDATE users SET active = ?, updated_at = ? WHERE phone = ?')
-        .run(command === 'block' ? 0 : 1, now, phone);
-      return changed.changes === 1
+      return setActive(db, phone, command === 'unblock', now)
         ? { code: 0, lines: [`${phone} ${command === 'block' ? 'blocked' : 'unblocked'}`] }
         : { code: 1, lines: [`no user with phone ${phone}`] };
     }

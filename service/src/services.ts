@@ -5,7 +5,7 @@ import type { RateLimiter } from './rate-limit.js';
 import type { Settings } from './settings.js';
 import type { SmsGateway } from './sms-gateway.js';
 
-/** What the routes share: one per app instance. */
+/** What the routes share: one per app instance, reached as `app.tavo`. */
 export interface Services {
   db: Db;
   settings: Settings;
@@ -15,4 +15,10 @@ export interface Services {
   worker: ProcessingWorker;
   /** Origin for the addresses the service hands out; follows the real port when none was configured. */
   publicBaseUrl(): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tavo: Services;
+  }
 }

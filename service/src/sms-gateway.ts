@@ -1,4 +1,5 @@
 import type { Db } from './db/database.js';
+import { insertOutboxMessage } from './db/outbox.js';
 import type { Clock } from './deps.js';
 import type { ServiceMode } from './settings.js';
 
@@ -18,10 +19,9 @@ export function createSmsGateway(
   clock: Clock,
   print: (line: string) => void,
 ): SmsGateway {
-  const insert = db.prepare('INSERT INTO sms_outbox (phone, kind, body, created_at) VALUES (?, ?, ?, ?)');
   return {
     send(phone, kind, body) {
-      insert.run(phone, kind, body, clock.now());
+      insertOutboxMessage(db, phone, kind, body, clock.now());
       if (mode === 'development') print(`[outbox] SMS to ${phone}: ${body.replace(/\s+/g, ' ')}`);
     },
   };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { unitPrice, type PriceBand } from '../src/actions/requests.js';
+import { type PriceBand } from '../src/db/catalogue.js';
+import { unitPrice } from '../src/pricing.js';
 import { arrayOf, demoPhone, field, json, makeApp, registerUser, wire, type TestApp } from './helpers.js';
 
 const bands: PriceBand[] = [

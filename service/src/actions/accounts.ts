@@ -1,16 +1,32 @@
 import { timingSafeEqual } from 'node:crypto';
+import { textNamed } from '../db/catalogue.js';
+import {
+  clearVerification,
+  codesSince,
+  countWrongTry,
+  insertCode,
+  markCodeUsed,
+  markVerified,
+  newestCode,
+  verifiedAt,
+} from '../db/codes.js';
+import { recordInstall } from '../db/installs.js';
+import {
+  allPhones,
+  findUserById,
+  findUserByPhone,
+  insertUser,
+  isUniqueViolation,
+  setPasswordHash,
+  updateProfile,
+  type UserRow,
+} from '../db/users.js';
 import { randomDigits } from '../deps.js';
 import { phoneRule, readId } from '../form.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.js';
-import {
-  findUserById,
-  findUserByPhone,
-  jsonAnswer,
-  textAnswer,
-  type ActionContext,
-  type ActionDefinition,
-  type UserRow,
-} from './context.js';
+import type { Services } from '../services.js';
+import { jsonAnswer, textAnswer } from './answers.js';
+import type { ActionDefinition } from './definition.js';
 
 export const codeLifetimeMs = 120_000;
 export const codeMaxWrongTries = 3;
@@ -30,40 +46,27 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export const installDet: ActionDefinition = {
-  handle(fields, ctx) {
-    const androidId = fields.required('androidId');
-    const now = ctx.deps.clock.now();
-    ctx.db
-      .prepare(
-        `INSERT INTO installs (android_id, version, brand, is_physical, source, reports, first_seen, last_seen)
-         VALUES (?, ?, ?, ?, ?, 1, ?, ?)
-         ON CONFLICT (android_id) DO UPDATE SET version = excluded.version, brand = excluded.brand,
-           is_physical = excluded.is_physical, source = excluded.source, reports = reports + 1,
-           last_seen = excluded.last_seen`,
-      )
-      .run(
-        androidId,
-        fields.required('version'),
-        fields.required('brand'),
-        fields.required('isPhy'),
-        fields.required('from'),
-        now,
-        now,
-      );
-    const laws =
-      ctx.db.prepare<[], { body: string }>(`SELECT body FROM texts WHERE name = 'laws'`).get()?.body ?? '';
-    return jsonAnswer({ status: 'done', laws, supportNumber: ctx.settings.supportNumber });
+  handle(fields, s) {
+    recordInstall(s.db, {
+      androidId: fields.required('androidId'),
+      version: fields.required('version'),
+      brand: fields.required('brand'),
+      isPhysical: fields.required('isPhy'),
+      source: fields.required('from'),
+      now: s.deps.clock.now(),
+    });
+    return jsonAnswer({
+      status: 'done',
+      laws: textNamed(s.db, 'laws') ?? '',
+      supportNumber: s.settings.supportNumber,
+    });
   },
 };
 
 /** The same answer for an unknown number and a wrong password, and the same time spent on both. */
-async function signIn(ctx: ActionContext, phone: string, password: string): Promise<UserRow | undefined> {
-  const user = findUserByPhone(ctx.db, phone);
+async function signIn(s: Services, phone: string, password: string): Promise<UserRow | undefined> {
+  const user = findUserByPhone(s.db, phone);
   if (user === undefined) {
     await burnPasswordCheck(password);
     return undefined;
@@ -75,8 +78,8 @@ export const checkUser: ActionDefinition = {
   // It answers whether a password is right just as a sign-in does, so it shares the sign-in's limits.
   limitByField: 'username',
   limitGroup: 'sign-in',
-  async handle(fields, ctx) {
-    const user = await signIn(ctx, fields.required('username'), fields.required('password'));
+  async handle(fields, s) {
+    const user = await signIn(s, fields.required('username'), fields.required('password'));
     if (user === undefined) return textAnswer('notFound');
     return textAnswer(user.active === 1 ? 'accepted' : 'noAct');
   },
@@ -85,9 +88,9 @@ export const checkUser: ActionDefinition = {
 export const userLogin: ActionDefinition = {
   limitByField: 'phone',
   limitGroup: 'sign-in',
-  async handle(fields, ctx) {
+  async handle(fields, s) {
     const password = fields.required('password');
-    const user = await signIn(ctx, fields.required('phone'), password);
+    const user = await signIn(s, fields.required('phone'), password);
     if (user === undefined) return textAnswer('notFound');
     if (user.active !== 1) return textAnswer('noAct');
     return jsonAnswer(userJson(user, password));
@@ -95,67 +98,48 @@ export const userLogin: ActionDefinition = {
 };
 
 export const getAllPhones: ActionDefinition = {
-  handle(_fields, ctx) {
-    const phones = ctx.db.prepare<[], { phone: string }>('SELECT phone FROM users ORDER BY id').all();
-    return jsonAnswer(phones.map((p) => p.phone));
+  handle(_fields, s) {
+    return jsonAnswer(allPhones(s.db));
   },
 };
 
 export const phoneOTP: ActionDefinition = {
   limitByField: 'phone',
-  handle(fields, ctx) {
+  handle(fields, s) {
     const phone = fields.required('phone');
     if (!phoneRule.test(phone)) {
       return textAnswer('problem: شماره همراه وارد شده نادرست است.');
     }
-    const now = ctx.deps.clock.now();
-    const recent = ctx.db
-      .prepare<[string, number], { n: number; last: number | null }>(
-        'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM otp_codes WHERE phone = ? AND created_at > ?',
-      )
-      .get(phone, now - hourMs);
-    const resendMs = ctx.settings.otpResendSeconds * 1000;
-    if (recent?.last != null && now - recent.last < resendMs) {
+    const now = s.deps.clock.now();
+    const recent = codesSince(s.db, phone, now - hourMs);
+    const resendMs = s.settings.otpResendSeconds * 1000;
+    if (recent.last !== null && now - recent.last < resendMs) {
       const wait = Math.ceil((resendMs - (now - recent.last)) / 1000);
       return textAnswer(
         `problem: برای این شماره به تازگی کد تایید ارسال شده است. لطفا ${wait} ثانیه دیگر دوباره تلاش کنید.`,
       );
     }
-    if ((recent?.n ?? 0) >= ctx.settings.otpMaxPerHour) {
+    if (recent.count >= s.settings.otpMaxPerHour) {
       return textAnswer(
         'problem: تعداد درخواست کد تایید برای این شماره در یک ساعت گذشته بیش از حد مجاز است. لطفا بعدا تلاش کنید.',
       );
     }
-    const code = randomDigits(ctx.deps.random, 5);
-    ctx.db
-      .prepare('INSERT INTO otp_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(phone, code, now, now + codeLifetimeMs);
-    ctx.sms.send(phone, 'code', `تاوو پیامک\nکد تایید شما: ${code}\nاین کد تا 2 دقیقه معتبر است.`);
+    const code = randomDigits(s.deps.random, 5);
+    insertCode(s.db, phone, code, now, now + codeLifetimeMs);
+    s.sms.send(phone, 'code', `تاوو پیامک\nکد تایید شما: ${code}\nاین کد تا 2 دقیقه معتبر است.`);
     return textAnswer('sent');
   },
 };
 
-interface CodeRow {
-  id: number;
-  code: string;
-  expires_at: number;
-  wrong_tries: number;
-  used_at: number | null;
-}
-
 export const phoneOTPYerify: ActionDefinition = {
   limitByField: 'phone',
-  handle(fields, ctx) {
+  handle(fields, s) {
     const phone = fields.required('phone');
     const typed = fields.required('code');
-    const now = ctx.deps.clock.now();
-    const run = ctx.db.transaction((): string => {
+    const now = s.deps.clock.now();
+    const run = s.db.transaction((): string => {
       // Only the newest code of a number counts: asking for a new one retires the old.
-      const row = ctx.db
-        .prepare<[string], CodeRow>(
-          'SELECT id, code, expires_at, wrong_tries, used_at FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(phone);
+      const row = newestCode(s.db, phone);
       if (
         row === undefined ||
         row.used_at !== null ||
@@ -165,16 +149,11 @@ export const phoneOTPYerify: ActionDefinition = {
         return expiredCodeText;
       }
       if (!sameText(typed, row.code)) {
-        ctx.db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+        countWrongTry(s.db, row.id);
         return 'rejected';
       }
-      ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-      ctx.db
-        .prepare(
-          `INSERT INTO phone_verifications (phone, verified_at) VALUES (?, ?)
-           ON CONFLICT (phone) DO UPDATE SET verified_at = excluded.verified_at`,
-        )
-        .run(phone, now);
+      markCodeUsed(s.db, row.id, now);
+      markVerified(s.db, phone, now);
       return 'accepted';
     });
     return textAnswer(run.immediate());
@@ -186,7 +165,7 @@ function validProfile(name: string, password: string, phone: string): boolean {
 }
 
 export const userRegister: ActionDefinition = {
-  async handle(fields, ctx) {
+  async handle(fields, s) {
     const name = fields.required('username');
     const password = fields.required('password');
     const phone = fields.required('phone');
@@ -194,24 +173,15 @@ export const userRegister: ActionDefinition = {
     const appVersion = fields.required('app_version');
     if (!validProfile(name, password, phone)) return textAnswer('failed');
     const hash = await hashPassword(password);
-    const now = ctx.deps.clock.now();
-    const run = ctx.db.transaction((): number | undefined => {
-      const verified = ctx.db
-        .prepare<[string], { verified_at: number }>(
-          'SELECT verified_at FROM phone_verifications WHERE phone = ?',
-        )
-        .get(phone);
-      if (verified === undefined || now - verified.verified_at > verificationLifetimeMs) return undefined;
-      if (findUserByPhone(ctx.db, phone) !== undefined) return undefined;
-      const result = ctx.db
-        .prepare(
-          `INSERT INTO users (phone, name, password_hash, device_info, app_version, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(phone, name, hash, deviceInfo, appVersion, now, now);
+    const now = s.deps.clock.now();
+    const run = s.db.transaction((): number | undefined => {
+      const verified = verifiedAt(s.db, phone);
+      if (verified === undefined || now - verified > verificationLifetimeMs) return undefined;
+      if (findUserByPhone(s.db, phone) !== undefined) return undefined;
+      const id = insertUser(s.db, { phone, name, passwordHash: hash, deviceInfo, appVersion, now });
       // One verification opens one account.
-      ctx.db.prepare('DELETE FROM phone_verifications WHERE phone = ?').run(phone);
-      return Number(result.lastInsertRowid);
+      clearVerification(s.db, phone);
+      return id;
     });
     let id: number | undefined;
     try {
@@ -227,17 +197,14 @@ export const userRegister: ActionDefinition = {
 
 export const forgetPass: ActionDefinition = {
   limitByField: 'phone',
-  async handle(fields, ctx) {
+  async handle(fields, s) {
     const phone = fields.required('phone');
-    const user = findUserByPhone(ctx.db, phone);
+    const user = findUserByPhone(s.db, phone);
     if (user === undefined) return textAnswer('error: این شماره همراه در سامانه ثبت نشده است.');
     // Digits only: the app's password field offers a numeric keyboard.
-    const temporary = randomDigits(ctx.deps.random, 6);
-    const hash = await hashPassword(temporary);
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(hash, ctx.deps.clock.now(), user.id);
-    ctx.sms.send(
+    const temporary = randomDigits(s.deps.random, 6);
+    setPasswordHash(s.db, user.id, await hashPassword(temporary), s.deps.clock.now());
+    s.sms.send(
       phone,
       'password',
       `تاوو پیامک\nرمز عبور موقت شما: ${temporary}\nلطفا پس از ورود، رمز عبور خود را تغییر دهید.`,
@@ -247,21 +214,18 @@ export const forgetPass: ActionDefinition = {
 };
 
 export const userUpdate: ActionDefinition = {
-  async handle(fields, ctx) {
+  async handle(fields, s) {
     const name = fields.required('username');
     const password = fields.required('password');
     const phone = fields.required('phone');
     const id = readId(fields.required('id'));
     if (id === undefined || !validProfile(name, password, phone)) return textAnswer('failed');
-    if (findUserById(ctx.db, id) === undefined) return textAnswer('failed');
+    if (findUserById(s.db, id) === undefined) return textAnswer('failed');
     const hash = await hashPassword(password);
-    const run = ctx.db.transaction((): boolean => {
-      const owner = findUserByPhone(ctx.db, phone);
+    const run = s.db.transaction((): boolean => {
+      const owner = findUserByPhone(s.db, phone);
       if (owner !== undefined && owner.id !== id) return false;
-      const changed = ctx.db
-        .prepare('UPDATE users SET name = ?, phone = ?, password_hash = ?, updated_at = ? WHERE id = ?')
-        .run(name, phone, hash, ctx.deps.clock.now(), id);
-      return changed.changes === 1;
+      return updateProfile(s.db, id, { name, phone, passwordHash: hash, now: s.deps.clock.now() });
     });
     let updated: boolean;
     try {

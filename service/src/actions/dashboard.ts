@@ -1,14 +1,8 @@
+import { banners, findBanner } from '../db/catalogue.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
-import { jsonAnswer, textAnswer, type ActionDefinition } from './context.js';
-
-interface BannerRow {
-  id: number;
-  title: string;
-  body: string;
-  image: string;
-  updated_at: number;
-}
+import { jsonAnswer, textAnswer } from './answers.js';
+import type { ActionDefinition } from './definition.js';
 
 export const sitePages = { contactus: 'contact', abus: 'about', website: 'website' } as const;
 
@@ -18,12 +12,9 @@ function bannerUrl(base: string, image: string): string {
 
 export const getVitrin: ActionDefinition = {
   keyless: true,
-  handle(_fields, ctx) {
-    const base = ctx.publicBaseUrl;
-    const banners = ctx.db
-      .prepare<[], Pick<BannerRow, 'id' | 'image'>>('SELECT id, image FROM banners ORDER BY position, id')
-      .all()
-      .map((b) => ({ id: String(b.id), slider_url: bannerUrl(base, b.image) }));
+  handle(_fields, s) {
+    const base = s.publicBaseUrl();
+    const list = banners(s.db).map((b) => ({ id: String(b.id), slider_url: bannerUrl(base, b.image) }));
     const links = [
       {
         contactus: `${base}/tavo_sms/site/${sitePages.contactus}`,
@@ -31,7 +22,7 @@ export const getVitrin: ActionDefinition = {
         website: `${base}/tavo_sms/site/${sitePages.website}`,
       },
     ];
-    const first = JSON.stringify(banners);
+    const first = JSON.stringify(list);
     const second = JSON.stringify(links);
     // The app splits this answer at every "#"; one inside either piece would cut it in the wrong place.
     if (first.includes('#') || second.includes('#')) throw new Error('a banner or link address holds "#"');
@@ -41,22 +32,15 @@ export const getVitrin: ActionDefinition = {
 
 export const getSliderById: ActionDefinition = {
   keyless: true,
-  handle(fields, ctx) {
+  handle(fields, s) {
     const id = readId(fields.required('id'));
-    const banner =
-      id === undefined
-        ? undefined
-        : ctx.db
-            .prepare<[number], BannerRow>(
-              'SELECT id, title, body, image, updated_at FROM banners WHERE id = ?',
-            )
-            .get(id);
+    const banner = id === undefined ? undefined : findBanner(s.db, id);
     if (banner === undefined) return textAnswer('اطلاعیه موردنظر یافت نشد.', 404);
     return jsonAnswer({
       id: banner.id,
       title: banner.title,
       sub: banner.body,
-      url: bannerUrl(ctx.publicBaseUrl, banner.image),
+      url: bannerUrl(s.publicBaseUrl(), banner.image),
       lu: formatDate(banner.updated_at),
     });
   },

@@ -1,5 +1,5 @@
 import * as accounts from './accounts.js';
-import type { ActionDefinition } from './context.js';
+import type { ActionDefinition } from './definition.js';
 import * as dashboard from './dashboard.js';
 import * as requests from './requests.js';
 import * as wallet from './wallet.js';

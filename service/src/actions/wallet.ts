@@ -1,39 +1,28 @@
+import { transactionsOf } from '../db/transactions.js';
+import { findUserByPhone } from '../db/users.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
-import { depositType, failedLabel, succeededLabel, withdrawalType } from '../ledger.js';
-import { findUserByPhone, jsonAnswer, textAnswer, type ActionDefinition } from './context.js';
+import { jsonAnswer, textAnswer } from './answers.js';
+import type { ActionDefinition } from './definition.js';
 
-interface TransactionRow {
-  id: number;
-  kind: 'deposit' | 'withdrawal';
-  amount: number;
-  succeeded: number;
-  description: string;
-  refid: string | null;
-  request_id: number | null;
-  created_at: number;
-}
+// The words the app's transaction history tells deposits from withdrawals and successes from failures by.
+export const depositType = 'variz';
+export const withdrawalType = 'bardasht';
+export const succeededLabel = 'موفق';
+export const failedLabel = 'ناموفق';
 
 export const getCredit: ActionDefinition = {
-  handle(fields, ctx) {
-    const user = findUserByPhone(ctx.db, fields.required('phone'));
+  handle(fields, s) {
+    const user = findUserByPhone(s.db, fields.required('phone'));
     if (user === undefined) return textAnswer('کاربر یافت نشد.', 404);
     return textAnswer(String(user.credit));
   },
 };
 
 export const getUserPays: ActionDefinition = {
-  handle(fields, ctx) {
+  handle(fields, s) {
     const userId = readId(fields.required('userId'));
-    const rows =
-      userId === undefined
-        ? []
-        : ctx.db
-            .prepare<[number], TransactionRow>(
-              `SELECT id, kind, amount, succeeded, description, refid, request_id, created_at
-               FROM transactions WHERE user_id = ? ORDER BY id DESC`,
-            )
-            .all(userId);
+    const rows = userId === undefined ? [] : transactionsOf(s.db, userId);
     if (rows.length === 0) return jsonAnswer(null);
     return jsonAnswer(
       rows.map((t) => ({

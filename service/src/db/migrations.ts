@@ -1,4 +1,7 @@
-import type { Db } from './database.js';
+import type Database from 'better-sqlite3';
+
+// The connection type is named here rather than taken from database.js, which runs these migrations.
+type Db = Database.Database;
 
 // Each entry moves the schema one version up; user_version records how far a database has come.
 // Never edit an entry that has shipped: add a new one.

@@ -1,12 +1,13 @@
-import { createRequest } from '../actions/requests.js';
-import { findUserByPhone } from '../actions/context.js';
 import type { Deps } from '../deps.js';
-import { recordDeposit } from '../ledger.js';
 import { hashPassword } from '../passwords.js';
+import { createRequest } from '../pricing.js';
 import { decidePending } from '../processing/approval.js';
 import { advanceDeliveries } from '../processing/delivery.js';
 import type { Settings } from '../settings.js';
+import { claimSeed, insertBanner, insertPriceBand, insertText } from './catalogue.js';
 import type { Db } from './database.js';
+import { recordDeposit } from './transactions.js';
+import { findUserByPhone, insertUser } from './users.js';
 
 export const termsText = [
   'کاربر گرامی، با نصب و استفاده از برنامه تاوو پیامک، شما قوانین و مقررات زیر را پذیرفته اید. لطفا پیش از ثبت هر درخواست ارسال، این متن را با دقت مطالعه نمایید.',
@@ -48,14 +49,17 @@ const dayMs = 86_400_000;
 
 /** The parts of the database that do not depend on settings, written once into a new database. */
 function seedCatalogue(db: Db, now: number): void {
-  const insertText = db.prepare('INSERT INTO texts (name, body) VALUES (?, ?)');
-  insertText.run('laws', termsText);
-  const insertBanner = db.prepare(
-    'INSERT INTO banners (position, title, body, image, updated_at) VALUES (?, ?, ?, ?, ?)',
+  insertText(db, 'laws', termsText);
+  banners.forEach((b, i) =>
+    insertBanner(db, {
+      position: i + 1,
+      title: b.title,
+      body: b.body,
+      image: b.image,
+      updated_at: now - (i + 1) * dayMs,
+    }),
   );
-  banners.forEach((b, i) => insertBanner.run(i + 1, b.title, b.body, b.image, now - (i + 1) * dayMs));
-  const insertPrice = db.prepare('INSERT INTO price_bands (from_count, to_count, price) VALUES (?, ?, ?)');
-  for (const [from, to, price] of prices) insertPrice.run(from, to, price);
+  for (const [from_count, to_count, price] of prices) insertPriceBand(db, { from_count, to_count, price });
 }
 
 /** The demo account with some credit and a few requests in each state, so that no screen starts empty. */
@@ -67,13 +71,14 @@ async function seedDemoAccount(db: Db, settings: Settings, deps: Deps): Promise<
   const created = db.transaction((): number | undefined => {
     // A second process may have created it while the password was hashed.
     if (findUserByPhone(db, settings.demoPhone) !== undefined) return undefined;
-    const result = db
-      .prepare(
-        `INSERT INTO users (phone, name, password_hash, device_info, app_version, created_at, updated_at)
-         VALUES (?, ?, ?, '', '', ?, ?)`,
-      )
-      .run(settings.demoPhone, settings.demoName, hash, t0, t0);
-    return Number(result.lastInsertRowid);
+    return insertUser(db, {
+      phone: settings.demoPhone,
+      name: settings.demoName,
+      passwordHash: hash,
+      deviceInfo: '',
+      appVersion: '',
+      now: t0,
+    });
   });
   const userId = created.immediate();
   if (userId === undefined) return;
@@ -119,9 +124,7 @@ async function seedDemoAccount(db: Db, settings: Settings, deps: Deps): Promise<
 export async function seed(db: Db, settings: Settings, deps: Deps): Promise<void> {
   const now = deps.clock.now();
   const claim = db.transaction((): boolean => {
-    const done = db.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'seeded'`).get();
-    if (done !== undefined) return false;
-    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now));
+    if (!claimSeed(db, now)) return false;
     seedCatalogue(db, now);
     return true;
   });

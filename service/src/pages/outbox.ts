@@ -1,27 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { latestOutboxMessages } from '../db/outbox.js';
 import { formatDate } from '../dates.js';
-import type { Services } from '../services.js';
 import { html, page, pageSecurityHeaders } from './html.js';
-
-interface OutboxRow {
-  id: number;
-  phone: string;
-  kind: string;
-  body: string;
-  created_at: number;
-}
 
 const kindLabels: Record<string, string> = { code: 'کد تایید', password: 'رمز موقت' };
 
 /** The simulated phone screen of development: the one place where codes and temporary passwords are shown. */
-export function registerOutboxRoutes(app: FastifyInstance, services: Services): void {
-  if (services.settings.mode !== 'development') return;
+export default async function outboxPages(app: FastifyInstance): Promise<void> {
+  const { settings, db } = app.tavo;
+  if (settings.mode !== 'development') return;
   app.get('/dev/outbox', async (_request, reply) => {
-    const rows = services.db
-      .prepare<[], OutboxRow>(
-        'SELECT id, phone, kind, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 200',
-      )
-      .all();
+    const rows = latestOutboxMessages(db, 200);
     const body =
       rows.length === 0
         ? html`<div class="card">هنوز پیامکی ارسال نشده است.</div>`

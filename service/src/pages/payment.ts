@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findUserById } from '../actions/context.js';
+import { closeSession, findSession, openSession } from '../db/payments.js';
+import { recordDeposit, refidOf } from '../db/transactions.js';
+import { findUserById } from '../db/users.js';
 import { FormFields, MalformedInput, readId } from '../form.js';
-import { recordDeposit } from '../ledger.js';
-import type { Services } from '../services.js';
 import { html, page, pageSecurityHeaders, type Html } from './html.js';
 
 export const minimumCharge = 10_000;
@@ -52,22 +52,15 @@ function queryText(query: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-interface SessionRow {
-  token: string;
-  user_id: number;
-  amount: number;
-  state: 'open' | 'paid' | 'cancelled';
-  created_at: number;
-}
-
 type Outcome =
   | { kind: 'done'; paid: boolean; amount: number; refid: string }
   | { kind: 'again'; paid: boolean }
   | { kind: 'expired' }
   | { kind: 'unknown' };
 
-export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
-  const { db, deps } = services;
+/** The stand-in payment gateway the wallet opens in the browser. */
+export default async function paymentPages(app: FastifyInstance): Promise<void> {
+  const { db, deps } = app.tavo;
 
   app.get('/tavo_sms/payment/req.php', async (request, reply) => {
     const amountText = queryText(request.query, 'amount');
@@ -83,9 +76,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
 
     // One token per page: pressing a button twice, or reloading the result, cannot record a second deposit.
     const token = randomBytes(18).toString('base64url');
-    db.prepare(
-      `INSERT INTO payment_sessions (token, user_id, amount, state, created_at) VALUES (?, ?, ?, 'open', ?)`,
-    ).run(token, user.id, amount, deps.clock.now());
+    openSession(db, token, user.id, amount, deps.clock.now());
     return send(
       reply,
       200,
@@ -121,11 +112,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     if (result !== 'pay' && result !== 'cancel') return errorPage(reply, 400, 'اطلاعات پرداخت نامعتبر است.');
     const now = deps.clock.now();
     const settle = db.transaction((): Outcome => {
-      const session = db
-        .prepare<[string], SessionRow>(
-          'SELECT token, user_id, amount, state, created_at FROM payment_sessions WHERE token = ?',
-        )
-        .get(token);
+      const session = findSession(db, token);
       if (session === undefined) return { kind: 'unknown' };
       if (session.state !== 'open') return { kind: 'again', paid: session.state === 'paid' };
       if (now - session.created_at > sessionLifetimeMs) return { kind: 'expired' };
@@ -137,14 +124,8 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
         description: depositDescription,
         now,
       });
-      db.prepare(
-        `UPDATE payment_sessions SET state = ?, transaction_id = ? WHERE token = ? AND state = 'open'`,
-      ).run(paid ? 'paid' : 'cancelled', transactionId, token);
-      const refid =
-        db
-          .prepare<[number], { refid: string }>('SELECT refid FROM transactions WHERE id = ?')
-          .get(transactionId)?.refid ?? '';
-      return { kind: 'done', paid, amount: session.amount, refid };
+      closeSession(db, token, paid ? 'paid' : 'cancelled', transactionId);
+      return { kind: 'done', paid, amount: session.amount, refid: refidOf(db, transactionId) ?? '' };
     });
     const outcome = settle.immediate();
     switch (outcome.kind) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { priceBands } from '../actions/requests.js';
+import { priceBands } from '../db/catalogue.js';
 import type { Services } from '../services.js';
 import { bannerImage } from './artwork.js';
 import { html, page, pageSecurityHeaders, type Html } from './html.js';
@@ -68,7 +68,8 @@ function websitePage(services: Services): string {
   );
 }
 
-export function registerSiteRoutes(app: FastifyInstance, services: Services): void {
+export default async function sitePages(app: FastifyInstance): Promise<void> {
+  const services = app.tavo;
   const pages: Record<string, () => string> = {
     about: aboutPage,
     contact: () => contactPage(services),

@@ -1,17 +1,10 @@
 import type { Db } from '../db/database.js';
+import { closePending, findForDecision, queueDeliveries } from '../db/requests.js';
+import { withdrawForRequest } from '../db/transactions.js';
 import { randomDigits, type RandomSource } from '../deps.js';
-import { withdrawForRequest } from '../ledger.js';
 import { approvedLabel, cancelledShortLabel, rejectedLabel } from '../request-states.js';
 
 export type Decision = 'approved' | 'cancelled' | 'rejected' | 'not-pending';
-
-interface PendingRow {
-  id: number;
-  user_id: number;
-  cost: number;
-  status: string;
-  numbers_json: string;
-}
 
 function parseNumbers(json: string): string[] {
   const value: unknown = JSON.parse(json);
@@ -32,11 +25,7 @@ export function decidePending(
   deliveryStepMs: number,
 ): Decision {
   const run = db.transaction((): Decision => {
-    const row = db
-      .prepare<[number], PendingRow>(
-        'SELECT id, user_id, cost, status, numbers_json FROM requests WHERE id = ?',
-      )
-      .get(requestId);
+    const row = findForDecision(db, requestId);
     if (row === undefined || row.status !== 'pending') return 'not-pending';
     const refid = withdrawForRequest(db, random, {
       userId: row.user_id,
@@ -45,48 +34,34 @@ export function decidePending(
       now,
     });
     if (refid === undefined) {
-      db.prepare(
-        `UPDATE requests SET status = 'cancelled', state_label = ?, remarks = ?, updated_at = ?
-         WHERE id = ? AND status = 'pending'`,
-      ).run(
-        cancelledShortLabel,
-        'موجودی کیف پول برای هزینه این درخواست کافی نبود. پس از افزایش موجودی، درخواست را دوباره ثبت کنید.',
+      closePending(db, row.id, {
+        status: 'cancelled',
+        stateLabel: cancelledShortLabel,
+        remarks:
+          'موجودی کیف پول برای هزینه این درخواست کافی نبود. پس از افزایش موجودی، درخواست را دوباره ثبت کنید.',
         now,
-        row.id,
-      );
+      });
       return 'cancelled';
     }
-    db.prepare(
-      `UPDATE requests SET status = 'approved', state_label = ?, remarks = ?, ref_code = ?, send_report = ?,
-         updated_at = ? WHERE id = ? AND status = 'pending'`,
-    ).run(
-      approvedLabel,
-      'درخواست تایید شد و پیامک ها در صف ارسال قرار گرفتند.',
-      refid,
-      randomDigits(random, 9),
+    closePending(db, row.id, {
+      status: 'approved',
+      stateLabel: approvedLabel,
+      remarks: 'درخواست تایید شد و پیامک ها در صف ارسال قرار گرفتند.',
+      refCode: refid,
+      sendReport: randomDigits(random, 9),
       now,
-      row.id,
-    );
-    const insert = db.prepare(
-      `INSERT INTO deliveries (request_id, position, number, status, due_at) VALUES (?, ?, ?, 'queued', ?)`,
-    );
-    parseNumbers(row.numbers_json).forEach((number, position) => {
-      insert.run(row.id, position, number, now + deliveryStepMs);
     });
+    queueDeliveries(db, row.id, parseNumbers(row.numbers_json), 0, now + deliveryStepMs);
     return 'approved';
   });
   return run.immediate();
 }
 
 export function rejectPending(db: Db, requestId: number, now: number, reason: string): Decision {
-  const run = db.transaction((): Decision => {
-    const changed = db
-      .prepare(
-        `UPDATE requests SET status = 'rejected', state_label = ?, remarks = ?, updated_at = ?
-         WHERE id = ? AND status = 'pending'`,
-      )
-      .run(rejectedLabel, reason, now, requestId);
-    return changed.changes === 1 ? 'rejected' : 'not-pending';
-  });
+  const run = db.transaction((): Decision =>
+    closePending(db, requestId, { status: 'rejected', stateLabel: rejectedLabel, remarks: reason, now })
+      ? 'rejected'
+      : 'not-pending',
+  );
   return run.immediate();
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { pendingCreatedBy } from '../db/requests.js';
 import type { Clock, RandomSource } from '../deps.js';
 import { decidePending } from './approval.js';
 import { advanceDeliveries } from './delivery.js';
@@ -31,14 +32,11 @@ export function createWorker(
   onError: (err: unknown) => void,
 ): ProcessingWorker {
   let timer: NodeJS.Timeout | undefined;
-  const duePending = db.prepare<[number], { id: number }>(
-    `SELECT id FROM requests WHERE status = 'pending' AND created_at <= ? ORDER BY id`,
-  );
 
   const tick = (): TickResult => {
     const now = clock.now();
     const result: TickResult = { approved: 0, cancelled: 0, delivered: 0 };
-    for (const { id } of duePending.all(now - options.approvalDelaySeconds * 1000)) {
+    for (const id of pendingCreatedBy(db, now - options.approvalDelaySeconds * 1000)) {
       const decision = decidePending(db, random, id, now, options.deliveryStepSeconds * 1000);
       if (decision === 'approved') result.approved++;
       else if (decision === 'cancelled') result.cancelled++;

@@ -1,13 +1,8 @@
-import type { Db } from './db/database.js';
-import { randomDigits, type RandomSource } from './deps.js';
+import { randomDigits, type RandomSource } from '../deps.js';
+import type { Db } from './database.js';
 
 // Wallet movements. Every change of a balance goes through here, in the same database transaction as the
 // transaction row that explains it, so that the rows of a user always sum to the balance.
-
-export const depositType = 'variz';
-export const withdrawalType = 'bardasht';
-export const succeededLabel = 'موفق';
-export const failedLabel = 'ناموفق';
 
 export interface DepositInput {
   userId: number;
@@ -76,7 +71,30 @@ export function withdrawForRequest(
   return refid;
 }
 
-export function balanceOf(db: Db, userId: number): number | undefined {
-  return db.prepare<[number], { credit: number }>('SELECT credit FROM users WHERE id = ?').get(userId)
-    ?.credit;
+export interface TransactionRow {
+  id: number;
+  kind: 'deposit' | 'withdrawal';
+  amount: number;
+  succeeded: number;
+  description: string;
+  refid: string | null;
+  request_id: number | null;
+  created_at: number;
+}
+
+export function transactionsOf(db: Db, userId: number): TransactionRow[] {
+  return db
+    .prepare<[number], TransactionRow>(
+      `SELECT id, kind, amount, succeeded, description, refid, request_id, created_at
+       FROM transactions WHERE user_id = ? ORDER BY id DESC`,
+    )
+    .all(userId);
+}
+
+export function refidOf(db: Db, transactionId: number): string | undefined {
+  return (
+    db
+      .prepare<[number], { refid: string | null }>('SELECT refid FROM transactions WHERE id = ?')
+      .get(transactionId)?.refid ?? undefined
+  );
 }

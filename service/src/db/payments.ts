@@ -1,0 +1,40 @@
+import type { Db } from './database.js';
+
+// Payment pages: one session per page shown, settled at most once.
+
+export type SessionState = 'open' | 'paid' | 'cancelled';
+
+export interface SessionRow {
+  token: string;
+  user_id: number;
+  amount: number;
+  state: SessionState;
+  created_at: number;
+}
+
+export function openSession(db: Db, token: string, userId: number, amount: number, now: number): void {
+  db.prepare(
+    `INSERT INTO payment_sessions (token, user_id, amount, state, created_at) VALUES (?, ?, ?, 'open', ?)`,
+  ).run(token, userId, amount, now);
+}
+
+export function findSession(db: Db, token: string): SessionRow | undefined {
+  return db
+    .prepare<[string], SessionRow>(
+      'SELECT token, user_id, amount, state, created_at FROM payment_sessions WHERE token = ?',
+    )
+    .get(token);
+}
+
+/** Closes an open session with its transaction; false when it was no longer open. */
+export function closeSession(
+  db: Db,
+  token: string,
+  state: Exclude<SessionState, 'open'>,
+  transactionId: number,
+) {
+  const changed = db
+    .prepare(`UPDATE payment_sessions SET state = ?, transaction_id = ? WHERE token = ? AND state = 'open'`)
+    .run(state, transactionId, token);
+  return changed.changes === 1;
+}

@@ -1,0 +1,221 @@
+import type { Db } from './database.js';
+
+// Send requests and the delivery state of each of their numbers.
+
+export type RequestStatus = 'pending' | 'approved' | 'cancelled' | 'rejected';
+export type DeliveryStatus = 'queued' | 'delivered' | 'failed';
+
+export interface NewRequestRow {
+  userId: number;
+  text: string;
+  numbers: readonly string[];
+  parts: number;
+  messageCount: number;
+  unitPrice: number;
+  cost: number;
+  senderLine: string;
+  stateLabel: string;
+  remarks: string;
+  now: number;
+}
+
+export function insertRequest(db: Db, r: NewRequestRow): number {
+  const result = db
+    .prepare(
+      `INSERT INTO requests (user_id, text, numbers_json, number_count, parts, message_count, unit_price, cost,
+         sender_line, status, state_label, remarks, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
+    )
+    .run(
+      r.userId,
+      r.text,
+      JSON.stringify(r.numbers),
+      r.numbers.length,
+      r.parts,
+      r.messageCount,
+      r.unitPrice,
+      r.cost,
+      r.senderLine,
+      r.stateLabel,
+      r.remarks,
+      r.now,
+      r.now,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** A request as the app's record shows it; `numbers_json` is the JSON array this service wrote. */
+export interface RequestRow {
+  id: number;
+  text: string;
+  numbers_json: string;
+  number_count: number;
+  parts: number;
+  cost: number;
+  sender_line: string;
+  state_label: string;
+  remarks: string;
+  ref_code: string;
+  send_report: string;
+  created_at: number;
+  updated_at: number;
+}
+
+const requestColumns = `id, text, numbers_json, number_count, parts, cost, sender_line, state_label, remarks,
+  ref_code, send_report, created_at, updated_at`;
+
+export function requestsOfUser(db: Db, userId: number): RequestRow[] {
+  return db
+    .prepare<[number], RequestRow>(
+      `SELECT ${requestColumns} FROM requests WHERE user_id = ? ORDER BY id DESC`,
+    )
+    .all(userId);
+}
+
+export function findRequest(db: Db, id: number): RequestRow | undefined {
+  return db.prepare<[number], RequestRow>(`SELECT ${requestColumns} FROM requests WHERE id = ?`).get(id);
+}
+
+export function statusOfRequest(db: Db, id: number): RequestStatus | undefined {
+  return db.prepare<[number], { status: RequestStatus }>('SELECT status FROM requests WHERE id = ?').get(id)
+    ?.status;
+}
+
+/** What deciding a request needs. */
+export interface DecisionRow {
+  id: number;
+  user_id: number;
+  cost: number;
+  status: RequestStatus;
+  numbers_json: string;
+}
+
+export function findForDecision(db: Db, id: number): DecisionRow | undefined {
+  return db
+    .prepare<[number], DecisionRow>(
+      'SELECT id, user_id, cost, status, numbers_json FROM requests WHERE id = ?',
+    )
+    .get(id);
+}
+
+/** Ids of the pending requests stored at or before `createdBy`, oldest first. */
+export function pendingCreatedBy(db: Db, createdBy: number): number[] {
+  return db
+    .prepare<[number], { id: number }>(
+      `SELECT id FROM requests WHERE status = 'pending' AND created_at <= ? ORDER BY id`,
+    )
+    .all(createdBy)
+    .map((r) => r.id);
+}
+
+export interface PendingListRow {
+  id: number;
+  phone: string;
+  number_count: number;
+  parts: number;
+  cost: number;
+  credit: number;
+  created_at: number;
+}
+
+export function pendingWithUsers(db: Db): PendingListRow[] {
+  return db
+    .prepare<[], PendingListRow>(
+      `SELECT r.id, u.phone, r.number_count, r.parts, r.cost, u.credit, r.created_at
+       FROM requests r JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`,
+    )
+    .all();
+}
+
+/**
+ * Moves a request out of pending; changes nothing (and answers false) when it is no longer pending, so that
+ * two deciders of the same request cannot both act on it.
+ */
+export function closePending(
+  db: Db,
+  id: number,
+  change: {
+    status: Exclude<RequestStatus, 'pending'>;
+    stateLabel: string;
+    remarks: string;
+    refCode?: string;
+    sendReport?: string;
+    now: number;
+  },
+): boolean {
+  const changed = db
+    .prepare(
+      `UPDATE requests SET status = ?, state_label = ?, remarks = ?, ref_code = COALESCE(?, ref_code),
+         send_report = COALESCE(?, send_report), updated_at = ? WHERE id = ? AND status = 'pending'`,
+    )
+    .run(
+      change.status,
+      change.stateLabel,
+      change.remarks,
+      change.refCode ?? null,
+      change.sendReport ?? null,
+      change.now,
+      id,
+    );
+  return changed.changes === 1;
+}
+
+export function setRemarks(db: Db, id: number, remarks: string, now: number): void {
+  db.prepare('UPDATE requests SET remarks = ?, updated_at = ? WHERE id = ?').run(remarks, now, id);
+}
+
+/** Queues `numbers` for delivery at `dueAt`, the first at `firstPosition`. */
+export function queueDeliveries(
+  db: Db,
+  requestId: number,
+  numbers: readonly string[],
+  firstPosition: number,
+  dueAt: number,
+): void {
+  const insert = db.prepare(
+    `INSERT INTO deliveries (request_id, position, number, status, due_at) VALUES (?, ?, ?, 'queued', ?)`,
+  );
+  numbers.forEach((number, i) => insert.run(requestId, firstPosition + i, number, dueAt));
+}
+
+export function deliveriesOf(db: Db, requestId: number): { number: string; status: DeliveryStatus }[] {
+  return db
+    .prepare<[number], { number: string; status: DeliveryStatus }>(
+      'SELECT number, status FROM deliveries WHERE request_id = ? ORDER BY position',
+    )
+    .all(requestId);
+}
+
+export interface DueDelivery {
+  request_id: number;
+  position: number;
+}
+
+export function dueDeliveries(db: Db, now: number): DueDelivery[] {
+  return db
+    .prepare<[number], DueDelivery>(
+      `SELECT request_id, position FROM deliveries WHERE status = 'queued' AND due_at <= ?
+       ORDER BY request_id, position`,
+    )
+    .all(now);
+}
+
+/** Settles the numbers given; the caller holds the transaction. */
+export function settleDeliveries(
+  db: Db,
+  settled: readonly (DueDelivery & { status: Exclude<DeliveryStatus, 'queued'> })[],
+): void {
+  const update = db.prepare(
+    `UPDATE deliveries SET status = ? WHERE request_id = ? AND position = ? AND status = 'queued'`,
+  );
+  for (const d of settled) update.run(d.status, d.request_id, d.position);
+}
+
+export function deliveryCounts(db: Db, requestId: number): Map<DeliveryStatus, number> {
+  const rows = db
+    .prepare<[number], { status: DeliveryStatus; n: number }>(
+      'SELECT status, COUNT(*) AS n FROM deliveries WHERE request_id = ? GROUP BY status',
+    )
+    .all(requestId);
+  return new Map(rows.map((c) => [c.status, c.n]));
+}

@@ -1,0 +1,27 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import outboxPages from '../pages/outbox.js';
+import paymentPages from '../pages/payment.js';
+import sitePages from '../pages/site.js';
+
+/** Everything a browser opens: the payment page, the site pages and pictures, the outbox and the built app. */
+export default async function pages(app: FastifyInstance): Promise<void> {
+  await app.register(paymentPages);
+  await app.register(sitePages);
+  await app.register(outboxPages);
+
+  const { staticDir } = app.tavo.settings;
+  if (existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The app has not been built yet. Run "npm run build -w app" (or "npm start"), then reload this page.\n',
+        ),
+    );
+  }
+}
