@@ -28,20 +28,24 @@ describe('the launcher', () => {
       child.stdout.on('data', (d: Buffer) => (out += d.toString()));
       child.stderr.on('data', (d: Buffer) => (out += d.toString()));
       const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-      try {
-        const port = await new Promise<number>((resolve, reject) => {
+      // The launcher prints its lines one by one, and a pipe may deliver them in separate chunks.
+      const printed = (pattern: RegExp) =>
+        new Promise<RegExpExecArray>((resolve, reject) => {
           const poll = setInterval(() => {
-            const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-            if (m?.[1] !== undefined) {
+            const m = pattern.exec(out);
+            if (m !== null) {
               clearInterval(poll);
-              resolve(Number(m[1]));
+              resolve(m);
             }
           }, 20);
           void exited.then(() => {
             clearInterval(poll);
-            reject(new Error(`exited early:\n${out}`));
+            reject(new Error(`exited before printing ${pattern}:\n${out}`));
           });
         });
+      try {
+        const port = Number((await printed(/listening on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
+        await printed(new RegExp(`http://127\\.0\\.0\\.1:${port}/dev/outbox`));
         expect(out).toContain('09120000000');
         expect(out).toContain('12345');
         expect(out).toContain(`http://127.0.0.1:${port}/dev/outbox`);
@@ -61,8 +65,7 @@ describe('the launcher', () => {
         expect(picture.startsWith(`http://localhost:${port}/`)).toBe(true);
         expect((await fetch(picture.replace('localhost', '127.0.0.1'))).status).toBe(200);
         expect((await post(wire.phoneOTP('09121234567'))).body).toBe('sent');
-        await new Promise((r) => setTimeout(r, 100));
-        expect(out).toMatch(/\[outbox\] SMS to 09121234567: .*\d{5}/);
+        await printed(/\[outbox\] SMS to 09121234567: .*\d{5}/);
       } finally {
         child.kill('SIGTERM');
         expect(await exited).toBe(0);
