@@ -1,0 +1,124 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  arrive,
+  countNumbers,
+  hintText,
+  mobileKey,
+  numberListOf,
+  NumbersTally,
+  withoutDuplicates,
+} from './numbers-text';
+
+describe('countNumbers', () => {
+  it.each([
+    ['', 0],
+    ['09121111111', 1],
+    ['09121111111\n', 1],
+    ['+989121111111\n\n+989122222222\n', 3],
+    ['\n', 1],
+    ['\n\n\n', 3],
+    ['   ', 1],
+    ['a\nb', 2],
+  ])('%j counts %i', (text, count) => {
+    expect(countNumbers(text)).toBe(count);
+    expect(new NumbersTally(text).count).toBe(count);
+  });
+});
+
+describe('numberListOf', () => {
+  it.each([
+    ['+989121111111\n\n+989122222222\n', '+989121111111%%+989122222222', 2],
+    ['\n\n\n', '', 0],
+    ['   \n0912', '   %%0912', 2],
+    [' 0912 \n0912', ' 0912 %%0912', 2],
+    ['0912\n0912', '0912%%0912', 2],
+  ])('%j is sent as %j', (text, joined, count) => {
+    expect(numberListOf(text)).toEqual({ joined, count });
+  });
+});
+
+describe('mobile numbers and the hint', () => {
+  it.each([
+    ['09121234567', 9121234567],
+    ['989121234567', 9121234567],
+    ['+989121234567', 9121234567],
+    ['00989121234567', 9121234567],
+    ['9121234567', -1],
+    ['08121234567', -1],
+    ['0912123456', -1],
+    ['091212345678', -1],
+    ['+98912123456a', -1],
+    ['+1 9121234567', -1],
+    [' 09121234567', -1],
+    ['۰۹۱۲۱۲۳۴۵۶۷', -1],
+    ['0912-123-4567', -1],
+  ])('%j reads as %i', (line, key) => {
+    expect(mobileKey(`x${line}y`, 1, line.length + 1)).toBe(key);
+  });
+
+  it.each([
+    ['', 0, 0],
+    ['09121111111\n+989121111111\n989121111111\n00989121111111', 3, 0],
+    ['09121111111\n\n\n09122222222\n', 0, 0],
+    ['abc\nabc\n09121111111', 1, 2],
+    ['   \n09121111111 ', 0, 2],
+  ])('%j: %i repeated, %i not a number', (text, duplicates, invalid) => {
+    const tally = new NumbersTally(text);
+    expect([tally.duplicates, tally.invalid]).toEqual([duplicates, invalid]);
+  });
+
+  it.each([
+    [0, 0, ''],
+    [3, 1, '۳ شماره تکراری · ۱ شماره نامعتبر'],
+    [0, 2, '۲ شماره نامعتبر'],
+    [12345, 0, '۱۲٬۳۴۵ شماره تکراری'],
+  ])('%i repeated and %i invalid read %j', (duplicates, invalid, text) => {
+    expect(hintText(duplicates, invalid)).toBe(text);
+  });
+
+  it('removes only the later lines that repeat one, in any form, and keeps empty lines', () => {
+    expect(withoutDuplicates('09121111111\n\nabc\n+989121111111\nabc\n09122222222\n\n')).toBe(
+      '09121111111\n\nabc\n09122222222\n\n',
+    );
+    expect(withoutDuplicates('')).toBe('');
+  });
+});
+
+describe('NumbersTally.edit', () => {
+  // Short lines from a small alphabet, so that edits often make and break numbers and repeats.
+  const piece = fc.constantFrom('0912111111', '1', '2', '+98', '98', '00', '\n', '\n\n', 'a', ' ', '۱');
+  const text = fc.array(piece, { maxLength: 30 }).map((p) => p.join(''));
+  const edit = fc.record({ at: fc.nat(), remove: fc.nat({ max: 20 }), insert: text });
+
+  it('matches a fresh count of the whole text after any sequence of edits', () => {
+    fc.assert(
+      fc.property(text, fc.array(edit, { maxLength: 8 }), (start, edits) => {
+        const tally = new NumbersTally(start);
+        let current = start;
+        for (const e of edits) {
+          const at = e.at % (current.length + 1);
+          const next = current.slice(0, at) + e.insert + current.slice(at + e.remove);
+          tally.edit(current, next);
+          current = next;
+          const fresh = new NumbersTally(current);
+          expect([tally.count, tally.duplicates, tally.invalid]).toEqual([
+            countNumbers(current),
+            fresh.duplicates,
+            fresh.invalid,
+          ]);
+        }
+      }),
+    );
+  });
+
+  it('turns arriving Persian and Arabic-Indic digits into 0–9 and leaves the rest as it was', () => {
+    const prev = '۱۲\nab';
+    const { text, span } = arrive(prev, '۱۲\na۰۹۱٢ c۳b');
+    expect(text).toBe('۱۲\na0912 c3b');
+    const tally = new NumbersTally(prev);
+    tally.edit(prev, text, span);
+    expect(tally.count).toBe(2);
+    expect(arrive('abc', 'abxc').text).toBe('abxc');
+  });
+});

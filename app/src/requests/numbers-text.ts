@@ -1,0 +1,248 @@
+// The destination numbers field holds one number per line and may hold 100,000 of them. Its count, and the
+// hint about repeated and malformed lines, are kept up to date per keystroke by looking only at the lines an
+// edit touched: nothing here splits the whole text while the customer types.
+
+import { toLatinDigits } from '../core/digits';
+
+const LF = 10;
+
+/**
+ * The number count: the pieces between line feeds, less one when the last piece is empty. So the empty text
+ * counts 0, a trailing line feed is not counted and an empty line between two numbers is.
+ */
+export function countNumbers(text: string): number {
+  if (text === '') return 0;
+  return countLineFeeds(text, 0, text.length) + (text.charCodeAt(text.length - 1) === LF ? 0 : 1);
+}
+
+function countLineFeeds(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let at = text.indexOf('\n', from); at !== -1 && at < to; at = text.indexOf('\n', at + 1)) n++;
+  return n;
+}
+
+/** What `saveRequest` carries: the non-empty lines as typed, joined with "%%", and how many there are. */
+export function numberListOf(text: string): { joined: string; count: number } {
+  const pieces: string[] = [];
+  let start = 0;
+  for (;;) {
+    const end = text.indexOf('\n', start);
+    const stop = end === -1 ? text.length : end;
+    if (stop > start) pieces.push(text.slice(start, stop));
+    if (end === -1) break;
+    start = end + 1;
+  }
+  return { joined: pieces.join('%%'), count: pieces.length };
+}
+
+const digit = (c: number) => c >= 48 && c <= 57;
+
+/**
+ * The ten digits after the country code ("9…") of an Iranian mobile number written as 09…, 989…, +989… or
+ * 00989…, as a number; -1 for any other line. Reads text[start, end) in place.
+ */
+export function mobileKey(text: string, start: number, end: number): number {
+  let at: number;
+  switch (end - start) {
+    case 11:
+      if (text.charCodeAt(start) !== 48) return -1; // 0
+      at = start + 1;
+      break;
+    case 12:
+      if (text.charCodeAt(start) !== 57 || text.charCodeAt(start + 1) !== 56) return -1; // 98
+      at = start + 2;
+      break;
+    case 13:
+      if (text.charCodeAt(start) !== 43) return -1; // +
+      if (text.charCodeAt(start + 1) !== 57 || text.charCodeAt(start + 2) !== 56) return -1;
+      at = start + 3;
+      break;
+    case 14:
+      if (text.charCodeAt(start) !== 48 || text.charCodeAt(start + 1) !== 48) return -1; // 00
+      if (text.charCodeAt(start + 2) !== 57 || text.charCodeAt(start + 3) !== 56) return -1;
+      at = start + 4;
+      break;
+    default:
+      return -1;
+  }
+  if (text.charCodeAt(at) !== 57) return -1; // 9
+  let value = 0;
+  for (let i = at; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (!digit(c)) return -1;
+    value = value * 10 + (c - 48);
+  }
+  return value;
+}
+
+/** How repeated lines are told apart: one mobile number in any of its forms, any other line by its text. */
+function lineKey(text: string, start: number, end: number): number | string {
+  const key = mobileKey(text, start, end);
+  return key >= 0 ? key : text.slice(start, end);
+}
+
+/**
+ * The figures of the numbers field: its number count and, over its non-empty lines, how many repeat an
+ * earlier line and how many are not mobile numbers. Kept by edits: each edit re-reads only the lines it
+ * touched.
+ */
+export class NumbersTally {
+  private readonly keys = new Map<number | string, number>();
+  private lineFeeds = 0;
+  private length = 0;
+  private endsWithLineFeed = false;
+  /** Non-empty lines. */
+  private lines = 0;
+  /** Non-empty lines that are not mobile numbers. */
+  invalid = 0;
+
+  constructor(text = '') {
+    this.reset(text);
+  }
+
+  /** The count of the number field's rule (see `countNumbers`). */
+  get count(): number {
+    if (this.length === 0) return 0;
+    return this.lineFeeds + (this.endsWithLineFeed ? 0 : 1);
+  }
+
+  /** Non-empty lines that repeat an earlier one. */
+  get duplicates(): number {
+    return this.lines - this.keys.size;
+  }
+
+  reset(text: string): void {
+    this.keys.clear();
+    this.lines = 0;
+    this.invalid = 0;
+    this.addLines(text, 0, text.length);
+    this.lineFeeds = countLineFeeds(text, 0, text.length);
+    this.noteEnd(text);
+  }
+
+  /**
+   * Takes the field from `prev` to `next`, whatever the edit was (typing, a paste, a cut); `span` is their
+   * shared start and end when the caller has it already.
+   */
+  edit(prev: string, next: string, span: Span = changedSpan(prev, next)): void {
+    const { prefix, suffix } = span;
+    // The edit touched the lines from the one holding its start to the one holding its end.
+    const start = prefix === 0 ? 0 : prev.lastIndexOf('\n', prefix - 1) + 1;
+    const lineEnd = prev.indexOf('\n', prev.length - suffix);
+    const prevEnd = lineEnd === -1 ? prev.length : lineEnd;
+    const nextEnd = next.length - (prev.length - prevEnd);
+    this.removeLines(prev, start, prevEnd);
+    this.addLines(next, start, nextEnd);
+    this.lineFeeds +=
+      countLineFeeds(next, prefix, next.length - suffix) - countLineFeeds(prev, prefix, prev.length - suffix);
+    this.noteEnd(next);
+  }
+
+  private noteEnd(text: string): void {
+    this.length = text.length;
+    this.endsWithLineFeed = text.charCodeAt(text.length - 1) === LF;
+  }
+
+  private addLines(text: string, from: number, to: number): void {
+    forEachLine(text, from, to, (start, end) => {
+      const key = lineKey(text, start, end);
+      if (typeof key === 'string') this.invalid++;
+      this.lines++;
+      this.keys.set(key, (this.keys.get(key) ?? 0) + 1);
+    });
+  }
+
+  private removeLines(text: string, from: number, to: number): void {
+    forEachLine(text, from, to, (start, end) => {
+      const key = lineKey(text, start, end);
+      if (typeof key === 'string') this.invalid--;
+      this.lines--;
+      const left = (this.keys.get(key) ?? 1) - 1;
+      if (left === 0) this.keys.delete(key);
+      else this.keys.set(key, left);
+    });
+  }
+}
+
+/** Calls `visit` for every non-empty line of text[from, to), which starts and ends at line boundaries. */
+function forEachLine(text: string, from: number, to: number, visit: (start: number, end: number) => void) {
+  let start = from;
+  while (start <= to) {
+    const lf = text.indexOf('\n', start);
+    const end = lf === -1 || lf > to ? to : lf;
+    if (end > start) visit(start, end);
+    start = end + 1;
+  }
+}
+
+/** How much of the text before and after an edit the old and new texts share. */
+export type Span = { readonly prefix: number; readonly suffix: number };
+
+export function changedSpan(prev: string, next: string): Span {
+  const max = Math.min(prev.length, next.length);
+  let prefix = 0;
+  while (prefix < max && prev.charCodeAt(prefix) === next.charCodeAt(prefix)) prefix++;
+  let suffix = 0;
+  const maxSuffix = max - prefix;
+  let a = prev.length - 1;
+  let b = next.length - 1;
+  while (suffix < maxSuffix && prev.charCodeAt(a) === next.charCodeAt(b)) {
+    suffix++;
+    a--;
+    b--;
+  }
+  return { prefix, suffix };
+}
+
+const OTHER_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/;
+
+/**
+ * The field's new text with the Persian and Arabic-Indic digits that the edit brought in written as 0–9
+ * (`next` itself when it brought none), and the span the edit left alone. Each digit stays one unit long,
+ * so the caret keeps its place and the span holds for the new text too.
+ */
+export function arrive(prev: string, next: string): { text: string; span: Span } {
+  const span = changedSpan(prev, next);
+  const arrived = next.slice(span.prefix, next.length - span.suffix);
+  if (!OTHER_DIGIT.test(arrived)) return { text: next, span };
+  const text = next.slice(0, span.prefix) + toLatinDigits(arrived) + next.slice(next.length - span.suffix);
+  return { text, span };
+}
+
+/** The text without the lines that repeat an earlier one (as the hint counts them); empty lines stay. */
+export function withoutDuplicates(text: string): string {
+  const seen = new Set<number | string>();
+  const kept: string[] = [];
+  let start = 0;
+  for (;;) {
+    const lf = text.indexOf('\n', start);
+    const end = lf === -1 ? text.length : lf;
+    if (end === start) kept.push('');
+    else {
+      const key = lineKey(text, start, end);
+      if (!seen.has(key)) {
+        seen.add(key);
+        kept.push(text.slice(start, end));
+      }
+    }
+    if (lf === -1) break;
+    start = lf + 1;
+  }
+  return kept.join('\n');
+}
+
+const persianNumber = new Intl.NumberFormat('fa-IR');
+
+export const HINT_TEXTS = {
+  duplicates: 'شماره تکراری',
+  invalid: 'شماره نامعتبر',
+  removeDuplicates: 'حذف تکراری ها',
+} as const;
+
+/** For example "۳ شماره تکراری · ۱ شماره نامعتبر"; empty when there is nothing to report. */
+export function hintText(duplicates: number, invalid: number): string {
+  const parts: string[] = [];
+  if (duplicates > 0) parts.push(`${persianNumber.format(duplicates)} ${HINT_TEXTS.duplicates}`);
+  if (invalid > 0) parts.push(`${persianNumber.format(invalid)} ${HINT_TEXTS.invalid}`);
+  return parts.join(' · ');
+}

@@ -1,0 +1,43 @@
+import { field, isObject } from '../core/api/json';
+
+/** One band of the service's price table, held as the texts the price dialog shows. */
+export interface Prices {
+  /** Lowest message count of the band. */
+  readonly from_p: string;
+  /** Highest message count of the band. */
+  readonly to_p: string;
+  /** Price of one message within the band, in toman. */
+  readonly price: string;
+}
+
+// The counts may come as strings or as JSON numbers (1 is shown as 1), or as any other scalar in its text
+// form. A missing or null count has no text to show, so the row is refused rather than shown as "null".
+function scalarText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** One row from one element of the `getPrices` answer; null when the element is not such a row. */
+function fromJson(json: unknown): Prices | null {
+  if (!isObject(json)) return null;
+  const from_p = scalarText(field(json, 'from_p'));
+  const to_p = scalarText(field(json, 'to_p'));
+  const price = field(json, 'price');
+  if (from_p === null || to_p === null || typeof price !== 'string') return null;
+  return { from_p, to_p, price };
+}
+
+/** Every row in the order received, or null when one element cannot be read. */
+function listFromJson(rows: readonly unknown[]): Prices[] | null {
+  const out: Prices[] = [];
+  for (const row of rows) {
+    const read = fromJson(row);
+    if (read === null) return null;
+    out.push(read);
+  }
+  return out;
+}
+
+export const Prices = { fromJson, listFromJson };
