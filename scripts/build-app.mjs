@@ -1,17 +1,36 @@
 // Builds the web app for one service: its address becomes the app's base URL, with the same API key.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildApp({ baseUrl, apiKey, outDir }) {
+function viteBuild({ baseUrl, apiKey, outDir }) {
   const args = ['build', '--logLevel', 'warn'];
-  if (outDir) args.push('--outDir', outDir);
-  const r = spawnSync(join(root, 'node_modules/.bin/vite'), args, {
-    cwd: join(root, 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: baseUrl, VITE_API_KEY: apiKey },
-  });
+  if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
+  return [
+    join(root, 'node_modules/.bin/vite'),
+    args,
+    {
+      cwd: join(root, 'app'),
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_BASE_URL: baseUrl, VITE_API_KEY: apiKey },
+    },
+  ];
+}
+
+export function buildApp(options) {
+  const r = spawnSync(...viteBuild(options));
   if (r.status !== 0) throw new Error(`The app build failed (exit ${r.status ?? r.signal}).`);
+}
+
+/** The same build without blocking the caller, which may be relaying a running service's output. */
+export function buildAppInBackground(options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(...viteBuild(options));
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`The app build failed (exit ${code ?? signal}).`)),
+    );
+  });
 }

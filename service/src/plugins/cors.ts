@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-// Only the Vite dev server needs this: the built app is served from this same origin.
+/** The two loopback names of the port this service listens on. */
+function ownLoopbackOrigins(app: FastifyInstance): string[] {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) return [];
+  return [`http://localhost:${address.port}`, `http://127.0.0.1:${address.port}`];
+}
+
+// Only the Vite dev server needs this, and the built app when it is opened under the other loopback name
+// than the one it was built for: otherwise the app is served from the origin it calls.
 async function cors(app: FastifyInstance, { origins }: { origins: readonly string[] }): Promise<void> {
   const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return;
+    if (origin === undefined || !(allowed.has(origin) || ownLoopbackOrigins(app).includes(origin))) return;
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (request.method === 'OPTIONS') {
       return reply

@@ -12,16 +12,15 @@ export default async function pages(app: FastifyInstance): Promise<void> {
   await app.register(sitePages);
   await app.register(outboxPages);
 
+  // The build may appear, or be replaced, while the service runs: `npm start` builds once it knows the port.
   const { staticDir } = app.tavo.settings;
-  if (existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send(
-          'The app has not been built yet. Run "npm run build -w app" (or "npm start"), then reload this page.\n',
-        ),
-    );
-  }
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/', suppressWarning: true });
+  app.get('/', async (_request, reply) => {
+    if (existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html');
+    return reply
+      .type('text/plain; charset=utf-8')
+      .send(
+        'The app has not been built yet. Run "npm run build -w app" (or "npm start"), then reload this page.\n',
+      );
+  });
 }
