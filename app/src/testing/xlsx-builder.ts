@@ -13,6 +13,16 @@ export type ZipPart = {
   declaredSize?: number;
   /** Compression method to declare, instead of the one used. */
   method?: number;
+  /**
+   * Write no local entry of its own: only a directory entry under this part's name that points at the local entry
+   * of the earlier part named here, so that both share the same bytes (as overlapping-entries bombs do).
+   */
+  sharesDataOf?: string;
+  /**
+   * With `sharesDataOf`: point this many bytes into that part's local entry instead, at an entry hidden in its
+   * data, and declare this part's own method and sizes.
+   */
+  skip?: number;
 };
 
 const crcTable = (() => {
@@ -63,32 +73,52 @@ export type ZipOptions = {
   flags?: number;
 };
 
+type LocalEntry = { method: number; crc: number; compressed: number; size: number; offset: number };
+
 /** A zip archive of the given parts, in the given order. */
 export function zip(parts: ZipPart[], options: ZipOptions = {}): Uint8Array {
   const body = new Bytes();
   const directory = new Bytes();
   const z64 = options.zip64 ?? false;
   const flags = 0x0800 | (options.flags ?? 0);
+  const written = new Map<string, LocalEntry>();
   for (const part of parts) {
-    const content = typeof part.content === 'string' ? strToU8(part.content) : part.content;
-    const method = part.method ?? (part.store ? 0 : 8);
-    const data = part.deflated ?? (part.store ? content : deflateSync(content));
-    const crc = crc32(content);
-    const size = part.declaredSize ?? content.length;
     const name = strToU8(part.name);
-    const offset = body.length;
+    const content = typeof part.content === 'string' ? strToU8(part.content) : part.content;
+    const own = (): { local: LocalEntry; data: Uint8Array } => {
+      const data = part.deflated ?? (part.store ? content : deflateSync(content));
+      const local = {
+        method: part.method ?? (part.store ? 0 : 8),
+        crc: crc32(content),
+        compressed: data.length,
+        size: part.declaredSize ?? content.length,
+        offset: body.length,
+      };
+      return { local, data };
+    };
+    let local: LocalEntry;
+    if (part.sharesDataOf !== undefined) {
+      const shared = written.get(part.sharesDataOf);
+      if (!shared) throw new Error(`${part.sharesDataOf} is not written before ${part.name}`);
+      local = part.skip === undefined ? shared : { ...own().local, offset: shared.offset + part.skip };
+    } else {
+      const { local: mine, data } = own();
+      local = mine;
+      written.set(part.name, local);
+      body
+        .u32(0x04034b50)
+        .u16(z64 ? 45 : 20)
+        .u16(flags)
+        .u16(local.method)
+        .u16(0)
+        .u16(0x21);
+      body.u32(local.crc).u32(data.length).u32(local.size).u16(name.length).u16(0).raw(name).raw(data);
+    }
+    const { method, crc, compressed, size, offset } = local;
     const extra = new Bytes();
-    if (z64) extra.u16(0x0001).u16(24).u32(size).u32(0).u32(data.length).u32(0).u32(offset).u32(0);
+    if (z64) extra.u16(0x0001).u16(24).u32(size).u32(0).u32(compressed).u32(0).u32(offset).u32(0);
     const extraBytes = extra.done();
     const big = (v: number) => (z64 ? 0xffffffff : v);
-    body
-      .u32(0x04034b50)
-      .u16(z64 ? 45 : 20)
-      .u16(flags)
-      .u16(method)
-      .u16(0)
-      .u16(0x21);
-    body.u32(crc).u32(data.length).u32(size).u16(name.length).u16(0).raw(name).raw(data);
     directory
       .u32(0x02014b50)
       .u16(z64 ? 45 : 20)
@@ -97,7 +127,7 @@ export function zip(parts: ZipPart[], options: ZipOptions = {}): Uint8Array {
       .u16(method)
       .u16(0)
       .u16(0x21);
-    directory.u32(crc).u32(big(data.length)).u32(big(size)).u16(name.length).u16(extraBytes.length);
+    directory.u32(crc).u32(big(compressed)).u32(big(size)).u16(name.length).u16(extraBytes.length);
     directory.u16(0).u16(0).u16(0).u32(0).u32(big(offset)).raw(name).raw(extraBytes);
   }
   const cd = directory.done();
@@ -305,4 +335,12 @@ export function columnName(n: number): string {
   let s = '';
   for (let k = n; k > 0; k = Math.floor((k - 1) / 26)) s = String.fromCharCode(65 + ((k - 1) % 26)) + s;
   return s;
+}
+
+/** The local entry (header and data) that `zip` writes for one part, to hide inside another part's data. */
+export function localEntryOf(part: ZipPart): Uint8Array {
+  const one = zip([part]);
+  const end = one.length - 22;
+  const cdOffset = (one[end + 16] ?? 0) | ((one[end + 17] ?? 0) << 8) | ((one[end + 18] ?? 0) << 16);
+  return one.subarray(0, cdOffset);
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { deflateSync, strToU8 } from 'fflate';
-import { readFirstColumn, type FirstColumnResult } from './read-first-column';
+import { MAX_SHEETS, readFirstColumn, type FirstColumnResult } from './read-first-column';
 import {
   deflatedZeros,
   MAIN_NS,
@@ -392,6 +392,27 @@ describe('files saved by LibreOffice', () => {
   });
 });
 
+/** A workbook of `count` sheets whose directory entries all point at the local entry of the first sheet. */
+function sharingBomb(count: number, rows: string): Uint8Array {
+  const book = new XlsxBuilder();
+  for (let i = 0; i < count; i++) book.rawSheet(`S${i}`, i === 0 ? rows : '');
+  const first = 'xl/worksheets/sheet1.xml';
+  return zip(
+    book
+      .parts()
+      .map((p) =>
+        p.name !== first && p.name.startsWith('xl/worksheets/') ? { ...p, sharesDataOf: first } : p,
+      ),
+  );
+}
+
+/** A workbook of `count` sheets, each holding its own position. */
+function manySheets(count: number): XlsxBuilder {
+  const book = new XlsxBuilder();
+  for (let i = 0; i < count; i++) book.rawSheet(`S${i}`, `<row><c><v>${i}</v></c></row>`);
+  return book;
+}
+
 describe('broken and hostile files end in a typed failure', () => {
   const good = new XlsxBuilder().sheet('S', [['phone'], [9121111111]]);
   const withPart = (name: string, part: Partial<ZipPart>) =>
@@ -518,8 +539,42 @@ describe('broken and hostile files end in a typed failure', () => {
       () => zip(Array.from({ length: 10_001 }, (_v, i) => ({ name: `f${i}`, content: '', store: true }))),
       'too-large',
     ],
+    [
+      'sheets whose entries share their compressed bytes',
+      () => sharingBomb(3, '<row><c><v>1</v></c></row>'),
+      'not-a-workbook',
+    ],
+    [
+      // Each sheet inflates to a little of the budget, all of them together past it.
+      'the overlapping-entries bomb',
+      () => sharingBomb(MAX_SHEETS - 10, '<row r="1"><c r="A1"><v>1</v></c></row>'.repeat(1700)),
+      'not-a-workbook',
+    ],
+    [
+      'the overlapping-entries bomb with more sheets than a workbook may list',
+      () => sharingBomb(9_990, '<row r="1"><c r="A1"><v>1</v></c></row>'.repeat(700)),
+      'too-large',
+    ],
+    [
+      'two sheets naming the same part',
+      () =>
+        withPart('xl/workbook.xml', {
+          content: `<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><sheets><sheet name="S" r:id="rId1"/><sheet name="T" r:id="rId1"/></sheets></workbook>`,
+        }),
+      'not-a-workbook',
+    ],
+    ['more sheets than a workbook may list', () => manySheets(MAX_SHEETS + 1).build(), 'too-large'],
   ])('%s', (_name, bytes, reason) => {
     expect(readFirstColumn(bytes())).toEqual({ ok: false, reason });
+  });
+
+  it('reads as many sheets as a workbook may list', () => {
+    const result = readFirstColumn(manySheets(MAX_SHEETS).build());
+    expect(result.ok && result.sheets.length).toBe(MAX_SHEETS);
+    expect(result.ok && result.sheets.at(-1)).toEqual({
+      name: `S${MAX_SHEETS - 1}`,
+      cells: [String(MAX_SHEETS - 1)],
+    });
   });
 
   it.each([

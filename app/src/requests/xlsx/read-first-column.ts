@@ -14,6 +14,7 @@ import { ZipArchive, type ZipEntry } from './zip';
 export type { FirstColumnFailure } from './failure';
 export { MAX_INFLATED_BYTES, MAX_ZIP_ENTRIES } from './zip';
 export { MAX_ROW } from './sheet';
+export { MAX_SHEETS } from './workbook';
 
 export type FirstColumnSheet = { name: string; cells: (string | null)[] };
 

@@ -2,7 +2,8 @@
 import { fail } from './failure';
 import { allAttrs, localIs, TagScanner, type Tag } from './xml-bytes';
 
-const MAX_SHEETS = 10_000;
+/** Sheets we are willing to list in one workbook; real ones have a handful, rarely hundreds. */
+export const MAX_SHEETS = 4_000;
 
 export type SheetRef = { name: string; relId: string | undefined };
 

@@ -1,6 +1,7 @@
 // The zip container: the central directory, and inflation of one entry at a time through a streaming inflater
 // whose output is counted against one running budget, so that a zip whose declared sizes lie cannot make us
-// inflate more than the budget.
+// inflate more than the budget. Every entry's bytes are inflated at most once: entries that share or overlap
+// their bytes would let a small file spend the whole budget over and over.
 import { Inflate } from 'fflate';
 import { fail } from './failure';
 
@@ -35,6 +36,9 @@ const nameDecoder = new TextDecoder('utf-8');
 export class ZipArchive {
   private readonly entries: Map<string, ZipEntry>;
   private budgetLeft = MAX_INFLATED_BYTES;
+  // The byte ranges (local header and data) of the entries inflated so far, sorted by where they start.
+  private readonly usedStarts: number[] = [];
+  private readonly usedEnds: number[] = [];
 
   constructor(private readonly bytes: Uint8Array) {
     this.entries = readDirectory(bytes);
@@ -59,6 +63,7 @@ export class ZipArchive {
     const start = lo + 30 + u16(b, lo + 26) + u16(b, lo + 28);
     const end = start + entry.compressedSize;
     if (end > b.length) fail('not-a-workbook');
+    this.claim(lo, end);
     const data = b.subarray(start, end);
     const count = (n: number) => {
       this.budgetLeft -= n;
@@ -93,6 +98,23 @@ export class ZipArchive {
       inflater.push(data.subarray(p, q), q === data.length);
     }
     if (wanted && !ended) fail('not-a-workbook');
+  }
+
+  // No writer lets two entries share bytes, and a package never needs one part twice; a file that asks for
+  // either is not a workbook.
+  private claim(from: number, to: number): void {
+    const starts = this.usedStarts;
+    const ends = this.usedEnds;
+    let lo = 0;
+    let hi = starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((starts[mid] ?? 0) < from) lo = mid + 1;
+      else hi = mid;
+    }
+    if ((ends[lo - 1] ?? 0) > from || (lo < starts.length && (starts[lo] ?? 0) < to)) fail('not-a-workbook');
+    starts.splice(lo, 0, from);
+    ends.splice(lo, 0, to);
   }
 }
 
