@@ -6,9 +6,10 @@ import { Network } from '@capacitor/network';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Contacts } from '@capacitor-community/contacts';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { deviceId, deviceInfo, deviceRecord, preferenceStorage } from './common';
 import { lifecycleLadder } from './lifecycle';
-import type { PermissionState, PhoneContact, Platform } from './types';
+import type { FilePick, PermissionState, PhoneContact, Platform } from './types';
 
 function listen(register: () => Promise<{ remove: () => Promise<void> }>): () => void {
   const handle = register();
@@ -16,6 +17,12 @@ function listen(register: () => Promise<{ remove: () => Promise<void> }>): () =>
     void handle.then((h) => h.remove());
   };
 }
+
+// The plugin rejects a cancelled pick with this message rather than answering with no file.
+const PICK_CANCELLED = 'pickFiles canceled.';
+
+// The contacts come in the store's own order; the picker lists them by given name.
+const byGivenName = new Intl.Collator('fa').compare;
 
 function base64ToBytes(data: string): Uint8Array {
   const s = atob(data);
@@ -112,26 +119,36 @@ export function capacitorPlatform(): Platform {
     },
     async pickContacts() {
       const { contacts } = await Contacts.getContacts({ projection: { name: true, phones: true } });
-      return contacts.map((c): PhoneContact => ({
-        name: c.name?.display ?? '',
-        phones: (c.phones ?? []).flatMap((p) => (p.number ? [p.number] : [])),
-      }));
+      return contacts
+        .map((c) => ({
+          given: c.name?.given ?? c.name?.display ?? '',
+          contact: {
+            name: c.name?.display ?? '',
+            phones: (c.phones ?? []).flatMap((p) => (p.number ? [p.number] : [])),
+          } satisfies PhoneContact,
+        }))
+        .sort((a, b) => byGivenName(a.given, b.given))
+        .map((c) => c.contact);
     },
     async openAppSettings() {
       try {
-        return (await AppLauncher.openUrl({ url: 'package:' })).completed;
+        return (await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails })).status;
       } catch {
         return false;
       }
     },
-    async pickFile(accept) {
+    async pickFile(accept): Promise<FilePick> {
       try {
-        const result = await FilePicker.pickFiles({ types: [...accept], limit: 1, readData: true });
+        // Android's picker filters by MIME type; extensions are for the browser's file input.
+        const types = accept.filter((t) => t.includes('/'));
+        const result = await FilePicker.pickFiles({ types, limit: 1, readData: true });
         const file = result.files[0];
-        if (!file?.data) return null;
-        return { name: file.name, bytes: base64ToBytes(file.data) };
-      } catch {
-        return null;
+        if (!file?.data) return { kind: 'cancelled' };
+        return { kind: 'picked', file: { name: file.name, bytes: base64ToBytes(file.data) } };
+      } catch (e) {
+        return e instanceof Error && e.message === PICK_CANCELLED
+          ? { kind: 'cancelled' }
+          : { kind: 'failed' };
       }
     },
   };

@@ -1,11 +1,11 @@
 import type {
   DeviceInfo,
+  FilePick,
   KeyValueStorage,
   LifecycleListener,
   LifecycleState,
   PermissionState,
   PhoneContact,
-  PickedFile,
   Platform,
 } from './types';
 
@@ -70,7 +70,13 @@ export class FakePlatform implements Platform {
   copied: string[] = [];
   contacts: PhoneContact[] = [];
   permission: PermissionState = 'granted';
-  file: PickedFile | null = null;
+  /** What asking the customer for the contacts permission answers; the status then becomes it. */
+  permissionAnswer: PermissionState | null = null;
+  permissionRequests = 0;
+  pick: FilePick = { kind: 'cancelled' };
+  /** The `accept` list of each pick. */
+  picks: (readonly string[])[] = [];
+  settingsOpened = 0;
   readonly preferences = new MemoryStorage();
   readonly secure = new MemoryStorage();
   private backListeners: (() => boolean)[] = [];
@@ -139,16 +145,22 @@ export class FakePlatform implements Platform {
     this.copied.push(text);
     return true;
   }
-  async contactsPermission() {
+  async contactsPermission(request: boolean) {
+    if (request) {
+      this.permissionRequests++;
+      if (this.permissionAnswer !== null) this.permission = this.permissionAnswer;
+    }
     return this.permission;
   }
   async pickContacts() {
     return this.contacts;
   }
   async openAppSettings() {
+    this.settingsOpened++;
     return true;
   }
-  async pickFile() {
-    return this.file;
+  async pickFile(accept: readonly string[]) {
+    this.picks.push(accept);
+    return this.pick;
   }
 }

@@ -28,6 +28,12 @@ export interface PickedFile {
   readonly bytes: Uint8Array;
 }
 
+/** The document picker's result: a failure is not a cancellation, the customer is told about it. */
+export type FilePick =
+  | { readonly kind: 'picked'; readonly file: PickedFile }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'failed' };
+
 export interface PhoneContact {
   readonly name: string;
   readonly phones: readonly string[];
@@ -69,6 +75,9 @@ export interface Platform {
   contactsPermission(request: boolean): Promise<PermissionState>;
   pickContacts(): Promise<readonly PhoneContact[]>;
   openAppSettings(): Promise<boolean>;
-  /** Resolves null when the user cancels the picker. */
-  pickFile(accept: readonly string[]): Promise<PickedFile | null>;
+  /**
+   * One file, read into memory. `accept` holds file extensions (".xlsx") for the browser and MIME types for
+   * Android's picker. A file that comes without its contents counts as cancelled.
+   */
+  pickFile(accept: readonly string[]): Promise<FilePick>;
 }

@@ -1,7 +1,7 @@
 import { deviceId, deviceInfo, deviceRecord, preferenceStorage } from './common';
 import { encryptedStorage, indexedDbKeyHolder, memoryKeyHolder } from './encrypted-storage';
 import { onPageLifecycle } from './lifecycle';
-import type { PhoneContact, Platform } from './types';
+import type { FilePick, PhoneContact, Platform } from './types';
 
 declare const __APP_VERSION__: string;
 
@@ -17,7 +17,7 @@ function contactsManager(): ContactsManager | null {
   return nav.contacts ?? null;
 }
 
-function pickWithInput(accept: readonly string[]): Promise<{ name: string; bytes: Uint8Array } | null> {
+function pickWithInput(accept: readonly string[]): Promise<FilePick> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -26,15 +26,15 @@ function pickWithInput(accept: readonly string[]): Promise<{ name: string; bytes
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       input.remove();
-      if (!file) return resolve(null);
+      if (!file) return resolve({ kind: 'cancelled' });
       file.arrayBuffer().then(
-        (b) => resolve({ name: file.name, bytes: new Uint8Array(b) }),
-        () => resolve(null),
+        (b) => resolve({ kind: 'picked', file: { name: file.name, bytes: new Uint8Array(b) } }),
+        () => resolve({ kind: 'failed' }),
       );
     });
     input.addEventListener('cancel', () => {
       input.remove();
-      resolve(null);
+      resolve({ kind: 'cancelled' });
     });
     document.body.append(input);
     input.click();
