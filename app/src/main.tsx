@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { createRoot } from 'react-dom/client';
 import './frame/fonts.css';
 import { createApiClient, type ApiClient } from './core/api/client';
@@ -19,13 +17,8 @@ function MyHttpOverrides(): ApiClient {
 
 const api = MyHttpOverrides();
 
-if (Capacitor.isNativePlatform()) {
-  // Transparent status bar with light icons over the dark gate.
-  void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
-  void StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
-}
-
-const platform = detectPlatform();
-const store = new PreferenceStore(platform.preferences, platform.secure);
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<Root platform={platform} store={store} api={api} />);
+void detectPlatform().then((platform) => {
+  const store = new PreferenceStore(platform.preferences, platform.secure);
+  if (container) createRoot(container).render(<Root platform={platform} store={store} api={api} />);
+});

@@ -20,7 +20,7 @@ import { DEFAULT_SUPPORT_NUMBER, KEYS, readSupportNumber, useStore } from '../co
 import { usePlatform } from '../platform/context';
 import { useBackClose } from '../core/navigation/back-handlers';
 import { colors } from '../frame/colors';
-import { appBarTitle } from '../frame/theme';
+import { appBarTitle, touchTarget } from '../frame/theme';
 
 // The frame shared by the registration and recovery screens: a centred title bar, optionally with the
 // back control, over a white page that scrolls as a whole.
@@ -68,6 +68,8 @@ export function AccountPage({
 
 /** The tappable texts under the form (terms, support). */
 export const accountLinkStyle = {
+  position: 'relative',
+  '&::after': touchTarget,
   display: 'block',
   mx: 'auto',
   mt: 2,
@@ -94,7 +96,7 @@ export function BusyButton({ busy, label, onClick }: { busy: boolean; label: str
   return (
     <Box sx={{ height: 45, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {busy ? (
-        <CircularProgress aria-label={label} sx={{ color: 'secondary.main' }} />
+        <CircularProgress aria-label={label} />
       ) : (
         <Button variant="contained" onClick={onClick}>
           {label}

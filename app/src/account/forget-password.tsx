@@ -1,10 +1,11 @@
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { actions } from '../core/api/actions';
+import { toLatinDigits } from '../core/digits';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { CONNECTION, MESSAGES } from '../core/feedback/messages';
@@ -91,10 +92,10 @@ export function ForgetPassword() {
       >
         {FORGET_PASSWORD_TEXTS.prompt}
       </Typography>
-      <TextField
+      <Field
         label={FORGET_PASSWORD_TEXTS.phone}
         value={phone}
-        onChange={(e) => setPhone(e.target.value)}
+        onChange={(e) => setPhone(toLatinDigits(e.target.value))}
         type="tel"
         autoComplete="tel"
         slotProps={{

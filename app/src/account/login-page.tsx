@@ -2,9 +2,10 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { Field } from '../core/forms/field';
+import { useEffect, useState } from 'react';
 import { actions } from '../core/api/actions';
+import { toLatinDigits } from '../core/digits';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
@@ -49,6 +50,8 @@ export function LoginPage() {
   const showSendSuccess = () => showSuccessBanner(LOGIN_TEXTS.success);
   // initScreen: the support number is read as the screen opens.
   const { showLawsAlertDialog, callSupport, lawsDialog } = useSupportAndLaws(showErrorWithMessage);
+  // Signing in leads to the dashboard: its code is fetched while the customer types.
+  useEffect(() => nav.preload('HomePage'), [nav]);
 
   const sendData = async () => {
     const outcome = await call(actions.userLogin({ phone, password }), readUserLogin);
@@ -91,11 +94,11 @@ export function LoginPage() {
         alt=""
         sx={{ display: 'block', height: 200, mx: 'auto', my: 2 }}
       />
-      <TextField
+      <Field
         label={LOGIN_TEXTS.phone}
         placeholder={LOGIN_TEXTS.phone}
         value={phone}
-        onChange={(e) => setPhone(e.target.value)}
+        onChange={(e) => setPhone(toLatinDigits(e.target.value))}
         type="tel"
         autoComplete="tel"
         slotProps={{
@@ -110,7 +113,7 @@ export function LoginPage() {
         }}
         sx={{ mb: 2 }}
       />
-      <TextField
+      <Field
         label={LOGIN_TEXTS.password}
         placeholder={LOGIN_TEXTS.password}
         value={password}

@@ -1,10 +1,11 @@
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { actions } from '../core/api/actions';
+import { toLatinDigits } from '../core/digits';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { showErrorBanner } from '../core/feedback/banners';
@@ -117,11 +118,11 @@ export function PhoneNumber() {
       >
         {PHONE_NUMBER_TEXTS.prompt}
       </Typography>
-      <TextField
+      <Field
         label={PHONE_NUMBER_TEXTS.phone}
         value={phone}
         // Typing past eleven characters is refused; a longer paste keeps its first eleven.
-        onChange={(e) => setPhone(e.target.value.slice(0, PHONE_MAX_LENGTH))}
+        onChange={(e) => setPhone(toLatinDigits(e.target.value).slice(0, PHONE_MAX_LENGTH))}
         type="tel"
         autoComplete="tel"
         helperText={`${phone.length}/${PHONE_MAX_LENGTH}`}

@@ -2,10 +2,11 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { actions } from '../core/api/actions';
+import { toLatinDigits } from '../core/digits';
 import { useCall } from '../core/api/use-call';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
@@ -128,7 +129,7 @@ export function Register({ phone: givenPhone }: { phone: string }) {
       >
         {REGISTER_TEXTS.notice}
       </Typography>
-      <TextField
+      <Field
         label={REGISTER_TEXTS.name}
         placeholder={REGISTER_TEXTS.name}
         value={name}
@@ -137,11 +138,11 @@ export function Register({ phone: givenPhone }: { phone: string }) {
         slotProps={{ input: { startAdornment: adornment(<Person />) } }}
         sx={{ mb: 2 }}
       />
-      <TextField
+      <Field
         label={REGISTER_TEXTS.phone}
         placeholder={REGISTER_TEXTS.phone}
         value={phone}
-        onChange={(e) => setPhone(e.target.value)}
+        onChange={(e) => setPhone(toLatinDigits(e.target.value))}
         type="tel"
         autoComplete="tel"
         slotProps={{
@@ -150,7 +151,7 @@ export function Register({ phone: givenPhone }: { phone: string }) {
         }}
         sx={{ mb: 2 }}
       />
-      <TextField
+      <Field
         label={REGISTER_TEXTS.password}
         placeholder={REGISTER_TEXTS.password}
         value={password}
@@ -160,7 +161,7 @@ export function Register({ phone: givenPhone }: { phone: string }) {
         slotProps={{ htmlInput: passwordInput, input: { startAdornment: adornment(<LockOutlined />) } }}
         sx={{ mb: 2 }}
       />
-      <TextField
+      <Field
         label={REGISTER_TEXTS.repeat}
         placeholder={REGISTER_TEXTS.repeat}
         value={repeat}

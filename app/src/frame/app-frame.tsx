@@ -1,6 +1,8 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The plain provider of the styling system: Material's own also carries the CSS-variables mode, which this
+// theme does not use, into the first start.
+import { ThemeProvider } from '@mui/system';
 import { createContext, useContext, type ReactNode } from 'react';
 import { createRtlCache } from './rtl-cache';
 import { theme } from './theme';

@@ -7,6 +7,19 @@ export const FONT_FAMILY = 'iransans, Tahoma, sans-serif';
 const black = '#000000';
 const black54 = 'rgba(0, 0, 0, 0.54)';
 
+/** An invisible hit area of at least 48 by 48 around a control, which must be positioned. */
+export const touchTarget = {
+  content: '""',
+  position: 'absolute',
+  top: '50%',
+  left: '50%',
+  width: '100%',
+  height: '100%',
+  minWidth: 48,
+  minHeight: 48,
+  transform: 'translate(-50%, -50%)',
+} as const;
+
 export const theme = createTheme(
   {
     direction: 'rtl',
@@ -30,7 +43,24 @@ export const theme = createTheme(
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { fontFamily: FONT_FAMILY } },
+        styleOverrides: {
+          body: { fontFamily: FONT_FAMILY },
+          // A double tap on a control must not select the words around it.
+          'button, a, [role="button"], [role="tab"], [role="checkbox"]': {
+            userSelect: 'none',
+            WebkitUserSelect: 'none',
+            WebkitTapHighlightColor: 'transparent',
+          },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          // Every control takes a touch at least 48 by 48, centred on it, whatever size it is drawn.
+          root: { '&::after': touchTarget },
+        },
+      },
+      MuiCircularProgress: {
+        styleOverrides: { root: { color: colors.brand } },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
@@ -67,6 +97,29 @@ export const theme = createTheme(
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiFormControl: {
+        styleOverrides: {
+          root: {
+            // A field with an icon at its start would keep its label floated even when empty, beside the
+            // same words as the placeholder. The label floats only with focus or text: while the field is
+            // empty and unfocused the label sits inside it, after the icon, and the placeholder is hidden.
+            // (Offsets are written left to right; the RTL styling mirrors them.)
+            '&:has(.MuiInputBase-input:placeholder-shown):not(:focus-within)': {
+              '& .MuiInputLabel-root': { transform: 'translate(14px, 16px) scale(1)' },
+              '& .MuiOutlinedInput-notchedOutline legend': { maxWidth: '0.01px' },
+            },
+            '&:has(.MuiInputBase-adornedStart):has(.MuiInputBase-input:placeholder-shown):not(:focus-within) .MuiInputLabel-root':
+              { transform: 'translate(46px, 16px) scale(1)' },
+            '& .MuiInputBase-input:not(:focus)::placeholder': { opacity: 0 },
+          },
+        },
+      },
+      MuiInputAdornment: {
+        styleOverrides: {
+          // The pages are white: the dark scheme's white icons would not show.
+          root: { color: black54, '.Mui-focused &': { color: colors.brand } },
+        },
+      },
       MuiInputLabel: {
         styleOverrides: {
           root: { color: 'rgba(0, 0, 0, 0.6)', '&.Mui-focused': { color: colors.brand } },

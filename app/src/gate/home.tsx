@@ -3,10 +3,11 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApiClient } from '../core/api/context';
 import { NoInternetDialog, ServerErrorDialog } from '../core/feedback/alert-dialogs';
+import { loadBanners } from '../core/feedback/banners';
 import { StaggeredDotsWave } from '../core/feedback/loading-animations';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
-import { useStore } from '../core/store';
+import { KEYS, useStore } from '../core/store';
 import { useRestartApp } from '../frame/app-frame';
 import { colors } from '../frame/colors';
 import { imageUrl } from '../core/assets';
@@ -30,9 +31,12 @@ export function Home() {
   const runSteps = useCallback(async () => {
     if (running.current) return;
     running.current = true;
-    // The first screens' code is fetched while the gate waits, so that they appear without a loading view.
-    nav.preload('LoginPage');
-    nav.preload('HomePage');
+    // The code of the screen that most likely follows is fetched while the gate waits, so that it appears
+    // without a loading view: the dashboard for a signed-in user, the login screen for anyone else.
+    void store.open().then(
+      () => nav.preload(store.contains(KEYS.isRegistered) ? 'HomePage' : 'LoginPage'),
+      () => {},
+    );
     let end: GateEnd;
     try {
       end = await sendData({
@@ -53,7 +57,11 @@ export function Home() {
     if (!alive()) return;
     if (end === 'noInternet') setDialog('noInternet');
     else if (end === 'serverError') setDialog('serverError');
-    else nav.replace(end === 'dashboard' ? 'HomePage' : 'LoginPage', {}, 'fade');
+    else {
+      nav.replace(end === 'dashboard' ? 'HomePage' : 'LoginPage', {}, 'fade');
+      // The banner code follows the first screen rather than holding up the start.
+      loadBanners().catch(() => {});
+    }
   }, [platform, store, client, alive, nav]);
 
   const initState = useRef(false);

@@ -3,7 +3,7 @@ import { beforeAll } from 'vitest';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { createApiClient, type ApiClient } from '../core/api/client';
 import { ApiProvider } from '../core/api/context';
-import { BannerHost } from '../core/feedback/banners';
+import { BannerHost, loadBanners } from '../core/feedback/banners';
 import { NavigatorHost, useNavigator, type Navigator } from '../core/navigation/navigator';
 import { screenCache } from '../core/navigation/screen-slot';
 import type { OpenArgs, ScreenName, ScreenParams } from '../core/navigation/screen-params';
@@ -18,7 +18,7 @@ import { FakeTransport } from './fake-transport';
 
 // Screens load their code on demand; fetched once up front, they render at once, as after the gate's
 // preloading, so that tests see a screen in the same turn as they open it.
-beforeAll(() => screenCache(screens).loadAll());
+beforeAll(() => Promise.all([screenCache(screens).loadAll(), loadBanners()]));
 
 export interface Fakes {
   readonly platform: FakePlatform;

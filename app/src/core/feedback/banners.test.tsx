@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, flush } from '../../testing/timers';
-import { BannerHost, showCopyBanner, showErrorBanner, showSuccessBanner } from './banners';
+import { BannerHost, loadBanners, showCopyBanner, showErrorBanner, showSuccessBanner } from './banners';
 import { CONNECTION, SUCCESS } from './messages';
 
+beforeAll(() => loadBanners());
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -115,5 +116,22 @@ describe('banners', () => {
       whiteSpace: 'pre-wrap',
       textAlign: 'start',
     });
+  });
+});
+
+describe('banners asked for before their code has arrived', () => {
+  it('are shown once it has, in their order, by a host mounted later', async () => {
+    vi.useRealTimers();
+    vi.resetModules();
+    const fresh = await import('./banners');
+    fresh.showErrorBanner('اول');
+    fresh.showSuccessBanner('دوم');
+    render(<fresh.BannerHost />);
+    await fresh.loadBanners();
+    const first = await screen.findByText('اول');
+    const second = await screen.findByText('دوم');
+    // The newer card is the front one, as when both are shown one after the other.
+    expect(second.closest('li')).toHaveAttribute('data-front', 'true');
+    expect(first.closest('li')).toHaveAttribute('data-front', 'false');
   });
 });

@@ -1,7 +1,6 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
-import type { CSSProperties } from 'react';
-import { Toaster, toast } from 'sonner';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { imageUrl } from '../assets';
 import { colors } from '../../frame/colors';
 import { FONT_FAMILY } from '../../frame/theme';
@@ -66,12 +65,50 @@ function BannerContent({ kind, message }: { kind: BannerKind; message: string })
   );
 }
 
+type Sonner = typeof import('sonner');
+
+// The banner library is fetched after the gate, not with the first start: the gate shows no banner.
+// Banners asked for before it has arrived, or before the host is there to show them, wait in their order.
+let sonner: Sonner | null = null;
+let loading: Promise<Sonner> | null = null;
+const hostWaiters = new Set<() => void>();
+let hostShowing = false;
+const waiting: ((module: Sonner) => void)[] = [];
+
+function flushWaiting(): void {
+  if (!sonner || !hostShowing) return;
+  for (const show of waiting.splice(0)) show(sonner);
+}
+
+/** Fetches the banner code; a failed fetch (offline) is tried again by the next banner. */
+export function loadBanners(): Promise<Sonner> {
+  loading ??= import('sonner').then(
+    (module) => {
+      sonner = module;
+      for (const wake of hostWaiters) wake();
+      return module;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
 function showBanner(kind: BannerKind, message: string): void {
-  toast.custom(() => <BannerContent kind={kind} message={message} />, {
-    duration: BANNER_DURATION[kind],
-    className: BANNER_CLASS,
-    style: cardStyle(kind),
-  });
+  const show = ({ toast }: Sonner) =>
+    toast.custom(() => <BannerContent kind={kind} message={message} />, {
+      duration: BANNER_DURATION[kind],
+      className: BANNER_CLASS,
+      style: cardStyle(kind),
+    });
+  if (sonner && hostShowing) {
+    show(sonner);
+    return;
+  }
+  waiting.push(show);
+  loadBanners().then(flushWaiting, () => {});
 }
 
 /** The green success banner, 5 seconds. Returns at once; the banner lives in the frame's host. */
@@ -93,6 +130,26 @@ const HOST_OFFSET = { top: 40, left: 0, right: 0 };
 
 /** The single place banners appear; mounted once in the frame so that banners outlive their screens. */
 export function BannerHost() {
+  const [Toaster, setToaster] = useState<Sonner['Toaster'] | null>(() => sonner?.Toaster ?? null);
+  useEffect(() => {
+    if (Toaster) {
+      // The toaster below has subscribed by now (a child's effects run first), so nothing shown is lost.
+      hostShowing = true;
+      flushWaiting();
+      return () => {
+        hostShowing = false;
+      };
+    }
+    const wake = () => {
+      if (sonner) setToaster(() => sonner?.Toaster ?? null);
+    };
+    hostWaiters.add(wake);
+    wake();
+    return () => {
+      hostWaiters.delete(wake);
+    };
+  }, [Toaster]);
+  if (!Toaster) return null;
   return (
     <>
       <GlobalStyles

@@ -72,7 +72,7 @@ function Loading() {
     <Box
       sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress sx={{ color: 'primary.main' }} />
+      <CircularProgress />
     </Box>
   );
 }

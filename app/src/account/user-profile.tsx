@@ -1,0 +1,193 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { actions } from '../core/api/actions';
+import { useCall } from '../core/api/use-call';
+import { toLatinDigits } from '../core/digits';
+import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
+import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
+import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
+import { useNavigator } from '../core/navigation/navigator';
+import { useBusy } from '../core/navigation/use-busy';
+import { useMounted } from '../core/navigation/use-mounted';
+import { KEYS, readUserInfo, useStore, writeUserInfo, type UserInfo } from '../core/store';
+import { AccountPage, BACK_LABEL, BusyButton, isMobileNumber } from './account-page';
+import { readUserUpdate } from './readers';
+
+export const PROFILE_TEXTS = {
+  title: 'ویرایش پروفایل کاربری',
+  name: 'نام و نام خانوادگی',
+  phone: 'شماره همراه',
+  password: 'رمز عبور',
+  save: 'ذخیره اطلاعات',
+  allFields: MESSAGES.allFieldsRequired,
+  passwordTooShort: MESSAGES.passwordTooShort,
+  wrongPhone: MESSAGES.wrongPhone,
+  connection: CONNECTION.serverWithDot,
+  refused: MESSAGES.operationFailed,
+  unreadable: MESSAGES.unreadable,
+  success: SUCCESS.operationDone,
+  noUser: 'اطلاعات حساب کاربری روی این دستگاه یافت نشد. برای ویرایش پروفایل ابتدا وارد حساب خود شوید.',
+  back: BACK_LABEL,
+} as const;
+
+const MIN_PASSWORD_LENGTH = 5;
+
+/** The profile's checks in their order; the first that fails gives the message, null when all pass. */
+export function checkProfile(form: { name: string; phone: string; password: string }): string | null {
+  // The number is not part of the empty-field test: an emptied number is a wrong number.
+  if (form.name === '' || form.password === '') return PROFILE_TEXTS.allFields;
+  if (form.password.length < MIN_PASSWORD_LENGTH) return PROFILE_TEXTS.passwordTooShort;
+  if (!isMobileNumber(form.phone)) return PROFILE_TEXTS.wrongPhone;
+  return null;
+}
+
+function adornment(icon: ReactNode) {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+const passwordInput = {
+  inputMode: 'numeric',
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+  spellCheck: false,
+} as const;
+
+type Opening = { readonly kind: 'loading' } | { readonly kind: 'user'; readonly user: UserInfo } | { readonly kind: 'none' };
+
+/** The signed-in user's name, mobile number and password, sent back to the service when saved. */
+export function UserProfile() {
+  const store = useStore();
+  const nav = useNavigator();
+  const alive = useMounted();
+  const call = useCall();
+  const size = useScreenSize();
+  const { busy, run } = useBusy();
+  // initState: empty fields while the stored user is read.
+  const [opening, setOpening] = useState<Opening>({ kind: 'loading' });
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+
+  const showErrorWithMessage = (message: string) => showErrorBanner(message);
+  const showSendSuccess = () => showSuccessBanner(PROFILE_TEXTS.success);
+
+  const initData = async () => {
+    try {
+      await store.open();
+    } catch {
+      if (alive()) setOpening({ kind: 'none' });
+      return;
+    }
+    if (!alive()) return;
+    if (!store.contains(KEYS.id)) {
+      setOpening({ kind: 'none' });
+      return;
+    }
+    const user = readUserInfo(store);
+    setName(user.name);
+    setPhone(user.phone);
+    setPassword(user.password);
+    setOpening({ kind: 'user', user });
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initData();
+  });
+
+  // The id is the one read when the screen opened, for every save.
+  const sendData = async (id: string) => {
+    const refusal = checkProfile({ name, phone, password });
+    if (refusal !== null) {
+      showErrorWithMessage(refusal);
+      return;
+    }
+    const outcome = await call(actions.userUpdate({ username: name, password, phone, id }), readUserUpdate);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
+      case 'failed':
+        showErrorWithMessage(PROFILE_TEXTS.connection);
+        return;
+      case 'refused':
+        showErrorWithMessage(PROFILE_TEXTS.refused);
+        return;
+      case 'unreadable':
+        showErrorWithMessage(PROFILE_TEXTS.unreadable);
+        return;
+      case 'user':
+        writeUserInfo(store, outcome.user);
+        showSendSuccess();
+    }
+  };
+
+  let body: ReactNode;
+  switch (opening.kind) {
+    case 'loading':
+      return loadingBar(size);
+    case 'none':
+      body = (
+        <Box sx={{ mt: 10, textAlign: 'center' }}>
+          <Box component="p" sx={{ m: 0, mb: 3, fontSize: 14, fontWeight: 700, color: '#000', lineHeight: 1.8 }}>
+            {PROFILE_TEXTS.noUser}
+          </Box>
+          <Button variant="contained" onClick={nav.pop}>
+            {PROFILE_TEXTS.back}
+          </Button>
+        </Box>
+      );
+      break;
+    case 'user': {
+      const { id } = opening.user;
+      body = (
+        <Box sx={{ pt: 10 }}>
+          <TextField
+            label={PROFILE_TEXTS.name}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            autoComplete="name"
+            slotProps={{ input: { startAdornment: adornment(<Person />) } }}
+            sx={{ mb: 2 }}
+          />
+          <TextField
+            label={PROFILE_TEXTS.phone}
+            value={phone}
+            // Persian and Arabic-Indic digits from the keyboard become 0-9 as they are typed.
+            onChange={(e) => setPhone(toLatinDigits(e.target.value))}
+            type="tel"
+            autoComplete="tel"
+            slotProps={{
+              htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
+              input: { startAdornment: adornment(<Phone />) },
+            }}
+            sx={{ mb: 2 }}
+          />
+          <TextField
+            label={PROFILE_TEXTS.password}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            type="password"
+            autoComplete="new-password"
+            slotProps={{ htmlInput: passwordInput, input: { startAdornment: adornment(<LockOutlined />) } }}
+            sx={{ mb: 3 }}
+          />
+          <BusyButton busy={busy} label={PROFILE_TEXTS.save} onClick={() => run(() => sendData(id))} />
+        </Box>
+      );
+    }
+  }
+
+  return (
+    <AccountPage title={PROFILE_TEXTS.title} onBack={nav.pop}>
+      {body}
+    </AccountPage>
+  );
+}

@@ -1,0 +1,74 @@
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  useId,
+  type ChangeEvent,
+  type CSSProperties,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+
+export type FieldProps = {
+  label: string;
+  value: string;
+  onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+  placeholder?: string;
+  type?: string;
+  autoComplete?: string;
+  helperText?: ReactNode;
+  onKeyDown?: (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+  sx?: SxProps<Theme>;
+  slotProps?: {
+    htmlInput?: InputHTMLAttributes<HTMLInputElement> & { style?: CSSProperties };
+    input?: { startAdornment?: ReactNode; endAdornment?: ReactNode };
+    formHelperText?: { sx?: SxProps<Theme> };
+  };
+};
+
+/**
+ * An outlined text field of the account screens, built from the parts of MUI's TextField without its select
+ * mode, whose menus and popovers would otherwise load with the first screen. It looks and behaves like a
+ * TextField with the same props.
+ */
+export function Field({
+  label,
+  value,
+  onChange,
+  placeholder,
+  type,
+  autoComplete,
+  helperText,
+  onKeyDown,
+  sx,
+  slotProps,
+}: FieldProps) {
+  const id = useId();
+  const helperId = helperText === undefined ? undefined : `${id}-helper`;
+  return (
+    <FormControl variant="outlined" fullWidth sx={sx}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        type={type}
+        autoComplete={autoComplete}
+        onKeyDown={onKeyDown}
+        startAdornment={slotProps?.input?.startAdornment}
+        endAdornment={slotProps?.input?.endAdornment}
+        inputProps={{ ...slotProps?.htmlInput, 'aria-describedby': helperId }}
+      />
+      {helperText !== undefined && (
+        <FormHelperText id={helperId} sx={slotProps?.formHelperText?.sx}>
+          {helperText}
+        </FormHelperText>
+      )}
+    </FormControl>
+  );
+}
