@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  actions,
   demoPassword,
   demoPhone,
   field,
@@ -7,9 +8,9 @@ import {
   lastCode,
   makeApp,
   registerUser,
+  registrationDevice,
   userIdOf,
-  wire,
-  type Fields,
+  type Sent,
   type TestApp,
 } from './helpers.js';
 
@@ -27,35 +28,35 @@ const isExpiredText = (body: string) => !body.includes('accepted') && !body.incl
 
 describe('one-time codes', () => {
   it('sends a five-digit code through the outbox', async () => {
-    expect((await t.post(wire.phoneOTP(phone))).body).toBe('sent');
+    expect((await t.post(actions.phoneOTP({ phone }, 'phoneEntry'))).body).toBe('sent');
     expect(lastCode(t, phone)).toMatch(/^[1-9]\d{4}$/);
     expect(t.printed).toHaveLength(1);
     expect(t.printed[0]).toContain(phone);
   });
 
   it('refuses a new code within the resend time and gives one after it', async () => {
-    await t.post(wire.phoneOTP(phone));
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
     t.clock.advance(59 * second);
-    const refused = await t.post(wire.phoneOTP(phone));
+    const refused = await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
     expect(refused.body).toContain('problem');
     expect(refused.body).not.toContain('sent');
     t.clock.advance(1 * second);
-    expect((await t.post(wire.phoneOTP(phone))).body).toBe('sent');
+    expect((await t.post(actions.phoneOTP({ phone }, 'phoneEntry'))).body).toBe('sent');
   });
 
   it('refuses more codes than the hourly allowance until the hour has passed', async () => {
     for (let i = 0; i < 5; i++) {
-      expect((await t.post(wire.phoneOTP(phone))).body, `code ${i + 1}`).toBe('sent');
+      expect((await t.post(actions.phoneOTP({ phone }, 'phoneEntry'))).body, `code ${i + 1}`).toBe('sent');
       t.clock.advance(61 * second);
     }
-    expect((await t.post(wire.phoneOTP(phone))).body).toContain('problem');
+    expect((await t.post(actions.phoneOTP({ phone }, 'phoneEntry'))).body).toContain('problem');
     t.clock.advance(60 * 60 * second);
-    expect((await t.post(wire.phoneOTP(phone))).body).toBe('sent');
+    expect((await t.post(actions.phoneOTP({ phone }, 'phoneEntry'))).body).toBe('sent');
   });
 
   it('keeps the limits of one number away from another', async () => {
-    await t.post(wire.phoneOTP(phone));
-    expect((await t.post(wire.phoneOTP('09127654321'))).body).toBe('sent');
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
+    expect((await t.post(actions.phoneOTP({ phone: '09127654321' }, 'phoneEntry'))).body).toBe('sent');
   });
 
   it.each([
@@ -63,91 +64,108 @@ describe('one-time codes', () => {
     ['when it expires', 120_000, 'expired'],
     ['long after', 3_600_000, 'expired'],
   ])('checks the right code %s', async (_name, after, outcome) => {
-    await t.post(wire.phoneOTP(phone));
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
     const code = lastCode(t, phone);
     t.clock.advance(after);
-    const body = (await t.post(wire.phoneOTPYerify(phone, code))).body;
+    const body = (await t.post(actions.phoneOTPYerify({ phone, code }))).body;
     if (outcome === 'accepted') expect(body).toBe('accepted');
     else expect(isExpiredText(body)).toBe(true);
   });
 
   it('rejects wrong codes, and after three wrong tries the code counts as expired', async () => {
-    await t.post(wire.phoneOTP(phone));
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
     const code = lastCode(t, phone);
     const wrong = code === '11111' ? '22222' : '11111';
     for (let i = 0; i < 3; i++)
-      expect((await t.post(wire.phoneOTPYerify(phone, wrong))).body).toContain('rejected');
-    const body = (await t.post(wire.phoneOTPYerify(phone, code))).body;
+      expect((await t.post(actions.phoneOTPYerify({ phone, code: wrong }))).body).toContain('rejected');
+    const body = (await t.post(actions.phoneOTPYerify({ phone, code }))).body;
     expect(isExpiredText(body)).toBe(true);
     expect(body).toMatch(/[\u0600-\u06ff]/);
   });
 
   it('accepts after fewer than three wrong tries', async () => {
-    await t.post(wire.phoneOTP(phone));
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
     const code = lastCode(t, phone);
-    await t.post(wire.phoneOTPYerify(phone, '00000'));
-    await t.post(wire.phoneOTPYerify(phone, code + '0'));
-    expect((await t.post(wire.phoneOTPYerify(phone, code))).body).toBe('accepted');
+    await t.post(actions.phoneOTPYerify({ phone, code: '00000' }));
+    await t.post(actions.phoneOTPYerify({ phone, code: code + '0' }));
+    expect((await t.post(actions.phoneOTPYerify({ phone, code }))).body).toBe('accepted');
   });
 
   it('uses a code once', async () => {
-    await t.post(wire.phoneOTP(phone));
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
     const code = lastCode(t, phone);
-    expect((await t.post(wire.phoneOTPYerify(phone, code))).body).toBe('accepted');
-    expect(isExpiredText((await t.post(wire.phoneOTPYerify(phone, code))).body)).toBe(true);
+    expect((await t.post(actions.phoneOTPYerify({ phone, code }))).body).toBe('accepted');
+    expect(isExpiredText((await t.post(actions.phoneOTPYerify({ phone, code }))).body)).toBe(true);
   });
 
   it('counts only the newest code of a number', async () => {
-    await t.post(wire.phoneOTP(phone));
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
     const first = lastCode(t, phone);
     t.clock.advance(60 * second);
-    await t.post(wire.phoneOTP(phone));
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
     const newest = lastCode(t, phone);
-    if (first !== newest) expect((await t.post(wire.phoneOTPYerify(phone, first))).body).toBe('rejected');
-    expect((await t.post(wire.phoneOTPYerify(phone, newest))).body).toBe('accepted');
+    if (first !== newest)
+      expect((await t.post(actions.phoneOTPYerify({ phone, code: first }))).body).toBe('rejected');
+    expect((await t.post(actions.phoneOTPYerify({ phone, code: newest }))).body).toBe('accepted');
   });
 
   it('does not accept a code of another number', async () => {
-    await t.post(wire.phoneOTP(phone));
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
     const code = lastCode(t, phone);
-    await t.post(wire.phoneOTP('09127654321'));
+    await t.post(actions.phoneOTP({ phone: '09127654321' }, 'phoneEntry'));
     const other = lastCode(t, '09127654321');
     if (other !== code)
-      expect((await t.post(wire.phoneOTPYerify('09127654321', code))).body).toBe('rejected');
+      expect((await t.post(actions.phoneOTPYerify({ phone: '09127654321', code }))).body).toBe('rejected');
   });
 });
 
 describe('registration', () => {
   async function verify(p: string): Promise<void> {
-    await t.post(wire.phoneOTP(p));
-    expect((await t.post(wire.phoneOTPYerify(p, lastCode(t, p)))).body).toBe('accepted');
+    await t.post(actions.phoneOTP({ phone: p }, 'phoneEntry'));
+    expect((await t.post(actions.phoneOTPYerify({ phone: p, code: lastCode(t, p) }))).body).toBe('accepted');
   }
 
   it('opens an account for a number verified in the last ten minutes', async () => {
     await verify(phone);
     t.clock.advance(10 * 60 * second);
-    const reply = await t.post(wire.userRegister('مریم رضایی', 'secret5', phone));
+    const reply = await t.post(
+      actions.userRegister({ username: 'مریم رضایی', password: 'secret5', phone, ...registrationDevice }),
+    );
     const user = json(reply);
     expect(field(user, 'name')).toBe('مریم رضایی');
     expect(field(user, 'phone')).toBe(phone);
     expect(field(user, 'password')).toBe('secret5');
     expect(field(user, 'id')).toBe(userIdOf(t, phone));
-    expect((await t.post(wire.userLogin(phone, 'secret5'))).status).toBe(200);
-    expect(json(await t.post(wire.getAllPhones()))).toContain(phone);
+    expect((await t.post(actions.userLogin({ phone, password: 'secret5' }))).status).toBe(200);
+    expect(json(await t.post(actions.getAllPhones()))).toContain(phone);
   });
 
   it('refuses a verification older than ten minutes', async () => {
     await verify(phone);
     t.clock.advance(10 * 60 * second + 1);
-    expect((await t.post(wire.userRegister('مریم', 'secret5', phone))).body).toBe('failed');
+    expect(
+      (
+        await t.post(
+          actions.userRegister({ username: 'مریم', password: 'secret5', phone, ...registrationDevice }),
+        )
+      ).body,
+    ).toBe('failed');
   });
 
   it('refuses the same number twice', async () => {
     await verify(phone);
-    await t.post(wire.userRegister('مریم', 'secret5', phone));
+    await t.post(
+      actions.userRegister({ username: 'مریم', password: 'secret5', phone, ...registrationDevice }),
+    );
     t.clock.advance(61 * second);
     await verify(phone);
-    expect((await t.post(wire.userRegister('دیگری', 'secret6', phone))).body).toBe('failed');
+    expect(
+      (
+        await t.post(
+          actions.userRegister({ username: 'دیگری', password: 'secret6', phone, ...registrationDevice }),
+        )
+      ).body,
+    ).toBe('failed');
   });
 
   it.each([
@@ -155,7 +173,9 @@ describe('registration', () => {
     ['a password of four characters', 'مریم', '1234'],
   ])('refuses %s', async (_name, name, password) => {
     await verify(phone);
-    expect((await t.post(wire.userRegister(name, password, phone))).body).toBe('failed');
+    expect(
+      (await t.post(actions.userRegister({ username: name, password, phone, ...registrationDevice }))).body,
+    ).toBe('failed');
   });
 
   it('keeps only a scrypt hash of the password', async () => {
@@ -178,45 +198,70 @@ describe('sign-in and blocked accounts', () => {
     ['a wrong password', 'wrong', 'notFound', 'notFound'],
   ])('a blocked account with %s', async (_name, password, login, check) => {
     block(demoPhone, 0);
-    expect((await t.post(wire.userLogin(demoPhone, password))).body).toBe(login);
-    expect((await t.post(wire.checkUser(demoPhone, password))).body).toBe(check);
+    expect((await t.post(actions.userLogin({ phone: demoPhone, password }))).body).toBe(login);
+    expect((await t.post(actions.checkUser({ username: demoPhone, password }))).body).toBe(check);
   });
 
   it('compares the password exactly', async () => {
     for (const p of [demoPassword + ' ', ' ' + demoPassword, demoPassword.slice(0, -1), '']) {
-      expect((await t.post(wire.userLogin(demoPhone, p))).body, JSON.stringify(p)).toBe('notFound');
+      expect(
+        (await t.post(actions.userLogin({ phone: demoPhone, password: p }))).body,
+        JSON.stringify(p),
+      ).toBe('notFound');
     }
   });
 });
 
 describe('password recovery', () => {
   it('sets a temporary password, sends it, and the old one stops working', async () => {
-    const reply = await t.post(wire.forgetPass(demoPhone));
+    const reply = await t.post(actions.forgetPass({ phone: demoPhone }));
     expect(reply.body).toContain('sent');
     const temporary = lastCode(t, demoPhone);
     expect(temporary).toMatch(/^\d{6}$/);
-    expect((await t.post(wire.userLogin(demoPhone, demoPassword))).body).toBe('notFound');
-    expect(field(json(await t.post(wire.userLogin(demoPhone, temporary))), 'password')).toBe(temporary);
+    expect((await t.post(actions.userLogin({ phone: demoPhone, password: demoPassword }))).body).toBe(
+      'notFound',
+    );
+    expect(
+      field(json(await t.post(actions.userLogin({ phone: demoPhone, password: temporary }))), 'password'),
+    ).toBe(temporary);
   });
 });
 
 describe('profile update', () => {
   it('changes name, number and password', async () => {
-    const reply = await t.post(wire.userUpdate('نام تازه', 'newpass1', '09351234567', '1'));
+    const reply = await t.post(
+      actions.userUpdate({ username: 'نام تازه', password: 'newpass1', phone: '09351234567', id: '1' }),
+    );
     expect(json(reply)).toEqual({ id: 1, name: 'نام تازه', phone: '09351234567', password: 'newpass1' });
-    expect((await t.post(wire.userLogin(demoPhone, demoPassword))).body).toBe('notFound');
-    expect(field(json(await t.post(wire.userLogin('09351234567', 'newpass1'))), 'name')).toBe('نام تازه');
+    expect((await t.post(actions.userLogin({ phone: demoPhone, password: demoPassword }))).body).toBe(
+      'notFound',
+    );
+    expect(
+      field(json(await t.post(actions.userLogin({ phone: '09351234567', password: 'newpass1' }))), 'name'),
+    ).toBe('نام تازه');
   });
 
   it('keeps the number when it is unchanged', async () => {
-    expect(field(json(await t.post(wire.userUpdate('x', '55555', demoPhone, '1'))), 'phone')).toBe(demoPhone);
+    expect(
+      field(
+        json(
+          await t.post(actions.userUpdate({ username: 'x', password: '55555', phone: demoPhone, id: '1' })),
+        ),
+        'phone',
+      ),
+    ).toBe(demoPhone);
   });
 
   it("refuses another account's number and changes nothing", async () => {
     const otherId = await registerUser(t, phone);
-    expect((await t.post(wire.userUpdate('x', '55555', demoPhone, otherId))).body).toBe('failed');
-    expect((await t.post(wire.userLogin(phone, 'pass1234'))).status).toBe(200);
-    expect(field(json(await t.post(wire.userLogin(phone, 'pass1234'))), 'name')).toBe('کاربر آزمایشی');
+    expect(
+      (await t.post(actions.userUpdate({ username: 'x', password: '55555', phone: demoPhone, id: otherId })))
+        .body,
+    ).toBe('failed');
+    expect((await t.post(actions.userLogin({ phone, password: 'pass1234' }))).status).toBe(200);
+    expect(field(json(await t.post(actions.userLogin({ phone, password: 'pass1234' }))), 'name')).toBe(
+      'کاربر آزمایشی',
+    );
   });
 
   it.each([
@@ -224,17 +269,19 @@ describe('profile update', () => {
     ['an empty id', ''],
     ['a negative id', '-1'],
   ])('refuses %s', async (_name, id) => {
-    expect((await t.post(wire.userUpdate('x', '55555', demoPhone, id))).body).toBe('failed');
+    expect(
+      (await t.post(actions.userUpdate({ username: 'x', password: '55555', phone: demoPhone, id }))).body,
+    ).toBe('failed');
   });
 });
 
 describe('rate limits', () => {
-  const limited: [string, (p: string) => Fields][] = [
-    ['userLogin', (p) => wire.userLogin(p, 'wrong')],
-    ['checkUser', (p) => wire.checkUser(p, 'wrong')],
-    ['phoneOTP', (p) => wire.phoneOTP(p)],
-    ['phoneOTPYerify', (p) => wire.phoneOTPYerify(p, '12345')],
-    ['forgetPass', (p) => wire.forgetPass(p)],
+  const limited: [string, (p: string) => Sent][] = [
+    ['userLogin', (p) => actions.userLogin({ phone: p, password: 'wrong' })],
+    ['checkUser', (p) => actions.checkUser({ username: p, password: 'wrong' })],
+    ['phoneOTP', (p) => actions.phoneOTP({ phone: p }, 'phoneEntry')],
+    ['phoneOTPYerify', (p) => actions.phoneOTPYerify({ phone: p, code: '12345' })],
+    ['forgetPass', (p) => actions.forgetPass({ phone: p })],
   ];
 
   it.each(limited)('%s is limited per number, across client addresses', async (_name, build) => {
@@ -266,10 +313,10 @@ describe('rate limits', () => {
   it('counts sign-in and the stored-user check together', async () => {
     const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '2', RATE_LIMIT_PER_ADDRESS: '100' });
     try {
-      await r.post(wire.userLogin(phone, 'wrong'));
-      await r.post(wire.checkUser(phone, 'wrong'));
-      expect((await r.post(wire.userLogin(phone, 'wrong'))).status).toBe(429);
-      expect((await r.post(wire.checkUser(phone, 'wrong'))).status).toBe(429);
+      await r.post(actions.userLogin({ phone, password: 'wrong' }));
+      await r.post(actions.checkUser({ username: phone, password: 'wrong' }));
+      expect((await r.post(actions.userLogin({ phone, password: 'wrong' }))).status).toBe(429);
+      expect((await r.post(actions.checkUser({ username: phone, password: 'wrong' }))).status).toBe(429);
     } finally {
       await r.close();
     }
@@ -278,7 +325,8 @@ describe('rate limits', () => {
   it('leaves the other actions alone', async () => {
     const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '1', RATE_LIMIT_PER_ADDRESS: '1' });
     try {
-      for (let i = 0; i < 5; i++) expect((await r.post(wire.getCredit(demoPhone))).status).toBe(200);
+      for (let i = 0; i < 5; i++)
+        expect((await r.post(actions.getCredit({ phone: demoPhone }))).status).toBe(200);
     } finally {
       await r.close();
     }
@@ -291,19 +339,23 @@ describe('secrets stay out of the logs', () => {
     const logged = await makeApp({ LOG_LEVEL: 'trace' }, { logStream: { write: (l) => lines.push(l) } });
     try {
       const secrets = ['pass-of-new-user', demoPassword, 'changed-pass-7'];
-      await logged.post(wire.userLogin(demoPhone, demoPassword));
-      await logged.post(wire.checkUser(demoPhone, demoPassword));
-      await logged.post(wire.phoneOTP(phone));
+      await logged.post(actions.userLogin({ phone: demoPhone, password: demoPassword }));
+      await logged.post(actions.checkUser({ username: demoPhone, password: demoPassword }));
+      await logged.post(actions.phoneOTP({ phone }, 'phoneEntry'));
       const code = lastCode(logged, phone);
       secrets.push(code);
-      await logged.post(wire.phoneOTPYerify(phone, '99999'));
-      await logged.post(wire.phoneOTPYerify(phone, code));
-      await logged.post(wire.userRegister('x', 'pass-of-new-user', phone));
-      await logged.post(wire.forgetPass(demoPhone));
+      await logged.post(actions.phoneOTPYerify({ phone, code: '99999' }));
+      await logged.post(actions.phoneOTPYerify({ phone, code }));
+      await logged.post(
+        actions.userRegister({ username: 'x', password: 'pass-of-new-user', phone, ...registrationDevice }),
+      );
+      await logged.post(actions.forgetPass({ phone: demoPhone }));
       const temporary = lastCode(logged, demoPhone);
       secrets.push(temporary);
-      await logged.post(wire.userLogin(demoPhone, temporary));
-      await logged.post(wire.userUpdate('x', 'changed-pass-7', demoPhone, '1'));
+      await logged.post(actions.userLogin({ phone: demoPhone, password: temporary }));
+      await logged.post(
+        actions.userUpdate({ username: 'x', password: 'changed-pass-7', phone: demoPhone, id: '1' }),
+      );
       await logged.post([
         ['userLogin', 'yes'],
         ['password', 'changed-pass-7'],
@@ -319,8 +371,8 @@ describe('secrets stay out of the logs', () => {
   it('production mode prints no SMS and has no outbox page', async () => {
     const prod = await makeApp({ SERVICE_MODE: 'production' });
     try {
-      expect((await prod.post(wire.phoneOTP(phone))).body).toBe('sent');
-      expect((await prod.post(wire.forgetPass(demoPhone))).body).toBe('sent');
+      expect((await prod.post(actions.phoneOTP({ phone }, 'phoneEntry'))).body).toBe('sent');
+      expect((await prod.post(actions.forgetPass({ phone: demoPhone }))).body).toBe('sent');
       expect(prod.printed).toEqual([]);
       expect((await prod.get('/dev/outbox')).status).toBe(404);
       // The codes still travel: the simulated gateway's table holds them.

@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { actionNames } from '../src/actions/index.js';
 import {
+  actions,
   apiKey,
   arrayOf,
   demoPassword,
   demoPhone,
+  device,
   field,
   json,
   makeApp,
-  wire,
-  type Fields,
+  registrationDevice,
+  withKey,
   type Reply,
+  type Sent,
   type TestApp,
 } from './helpers.js';
 
@@ -47,10 +51,10 @@ afterAll(async () => {
 });
 
 describe('answers in the forms the app reads', () => {
-  const cases: { name: string; fields: () => Fields; status?: number; check(reply: Reply): void }[] = [
+  const cases: { name: string; fields: () => Sent; status?: number; check(reply: Reply): void }[] = [
     {
       name: 'installDet answers done with the terms and the support number',
-      fields: () => wire.installDet(),
+      fields: () => actions.installDet(device),
       check: (r) => {
         const v = json(r);
         expect(field(v, 'status')).toBe('done');
@@ -61,42 +65,42 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'checkUser accepts the demo account',
-      fields: () => wire.checkUser(demoPhone, demoPassword),
+      fields: () => actions.checkUser({ username: demoPhone, password: demoPassword }),
       check: (r) => expect(r.body).toBe('accepted'),
     },
     {
       name: 'checkUser does not accept a wrong password',
-      fields: () => wire.checkUser(demoPhone, 'wrong-pass'),
+      fields: () => actions.checkUser({ username: demoPhone, password: 'wrong-pass' }),
       check: (r) => expect(r.body).not.toBe('accepted'),
     },
     {
       name: 'userLogin answers the user, with the password the request carried',
-      fields: () => wire.userLogin(demoPhone, demoPassword),
+      fields: () => actions.userLogin({ phone: demoPhone, password: demoPassword }),
       check: (r) => expectUser(r, demoPhone, demoPassword),
     },
     {
       name: 'userLogin answers notFound for an unknown number',
-      fields: () => wire.userLogin('09359999999', demoPassword),
+      fields: () => actions.userLogin({ phone: '09359999999', password: demoPassword }),
       check: (r) => expect(r.body).toBe('notFound'),
     },
     {
       name: 'userLogin answers notFound for a wrong password, the same as for an unknown number',
-      fields: () => wire.userLogin(demoPhone, '54321'),
+      fields: () => actions.userLogin({ phone: demoPhone, password: '54321' }),
       check: (r) => expect(r.body).toBe('notFound'),
     },
     {
       name: 'getAllPhones lists the registered numbers as texts',
-      fields: () => wire.getAllPhones(),
+      fields: () => actions.getAllPhones(),
       check: (r) => expect(json(r)).toEqual([demoPhone]),
     },
     {
       name: 'phoneOTP answers sent for a well-formed number',
-      fields: () => wire.phoneOTP('09121112233'),
+      fields: () => actions.phoneOTP({ phone: '09121112233' }, 'phoneEntry'),
       check: (r) => expect(r.body).toContain('sent'),
     },
     {
       name: 'phoneOTP refuses a malformed number with a text that contains problem',
-      fields: () => wire.phoneOTP('9121112233'),
+      fields: () => actions.phoneOTP({ phone: '9121112233' }, 'phoneEntry'),
       check: (r) => {
         expect(r.body).toContain('problem');
         expect(r.body).not.toContain('sent');
@@ -104,7 +108,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'phoneOTPYerify without any code sent answers neither accepted nor rejected',
-      fields: () => wire.phoneOTPYerify('09124445566', '12345'),
+      fields: () => actions.phoneOTPYerify({ phone: '09124445566', code: '12345' }),
       check: (r) => {
         expect(r.body).not.toContain('accepted');
         expect(r.body).not.toContain('rejected');
@@ -112,17 +116,24 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'userRegister answers failed for a number that was never verified',
-      fields: () => wire.userRegister('علی', '12345', '09127778899'),
+      fields: () =>
+        actions.userRegister({
+          username: 'علی',
+          password: '12345',
+          phone: '09127778899',
+          ...registrationDevice,
+        }),
       check: (r) => expect(r.body).toBe('failed'),
     },
     {
       name: 'userRegister answers failed for a number that is already registered',
-      fields: () => wire.userRegister('علی', '12345', demoPhone),
+      fields: () =>
+        actions.userRegister({ username: 'علی', password: '12345', phone: demoPhone, ...registrationDevice }),
       check: (r) => expect(r.body).toBe('failed'),
     },
     {
       name: 'forgetPass answers error for an unknown number',
-      fields: () => wire.forgetPass('09351112233'),
+      fields: () => actions.forgetPass({ phone: '09351112233' }),
       check: (r) => {
         expect(r.body).toContain('error');
         expect(r.body).not.toContain('sent');
@@ -130,12 +141,13 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'userUpdate answers failed for an unknown id',
-      fields: () => wire.userUpdate('علی', '12345', '09351112233', '999'),
+      fields: () =>
+        actions.userUpdate({ username: 'علی', password: '12345', phone: '09351112233', id: '999' }),
       check: (r) => expect(r.body).toBe('failed'),
     },
     {
       name: 'getVitrin answers the banners, one "#", then the site links',
-      fields: () => wire.getVitrin(),
+      fields: () => actions.getVitrin(),
       check: (r) => {
         const pieces = r.body.split('#');
         expect(pieces).toHaveLength(2);
@@ -155,7 +167,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getSliderById answers the notice',
-      fields: () => wire.getSliderById('2'),
+      fields: () => actions.getSliderById({ id: '2' }),
       check: (r) => {
         const v = json(r);
         expect(String(field(v, 'id'))).toBe('2');
@@ -165,13 +177,13 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getSliderById fails clearly for an unknown id',
-      fields: () => wire.getSliderById('999'),
+      fields: () => actions.getSliderById({ id: '999' }),
       status: 404,
       check: () => {},
     },
     {
       name: 'getPrices answers bands with numeric bounds and a text price',
-      fields: () => wire.getPrices(),
+      fields: () => actions.getPrices(),
       check: (r) => {
         const bands = arrayOf(json(r));
         expect(bands.length).toBeGreaterThan(1);
@@ -185,12 +197,13 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'saveRequest answers done',
-      fields: () => wire.saveRequest('1', 'سلام\nلغو11', '+989121111111%%+989122222222'),
+      fields: () =>
+        actions.saveRequest({ userId: '1', smsText: 'سلام\nلغو11', number: '+989121111111%%+989122222222' }),
       check: (r) => expect(r.body).toBe('done'),
     },
     {
       name: 'saveRequest explains an unknown user',
-      fields: () => wire.saveRequest('empty', 'سلام\nلغو11', '+989121111111'),
+      fields: () => actions.saveRequest({ userId: 'empty', smsText: 'سلام\nلغو11', number: '+989121111111' }),
       check: (r) => {
         expect(r.body).not.toBe('done');
         expect(r.body).toMatch(/[\u0600-\u06ff]/);
@@ -198,7 +211,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'saveRequest explains an empty list',
-      fields: () => wire.saveRequest('1', 'سلام\nلغو11', '%%%%'),
+      fields: () => actions.saveRequest({ userId: '1', smsText: 'سلام\nلغو11', number: '%%%%' }),
       check: (r) => {
         expect(r.body).not.toBe('done');
         expect(r.body).toMatch(/[\u0600-\u06ff]/);
@@ -206,7 +219,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getAllRequest answers the seeded requests as records',
-      fields: () => wire.getAllRequest('1'),
+      fields: () => actions.getAllRequest({ userId: '1' }),
       check: (r) => {
         const list = arrayOf(json(r));
         expect(list.length).toBeGreaterThanOrEqual(3);
@@ -215,12 +228,12 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getAllRequest answers an empty array for a user without requests',
-      fields: () => wire.getAllRequest('424242'),
+      fields: () => actions.getAllRequest({ userId: '424242' }),
       check: (r) => expect(json(r)).toEqual([]),
     },
     {
       name: 'getRequestById answers an array of one record',
-      fields: () => wire.getRequestById('1'),
+      fields: () => actions.getRequestById({ reqId: '1' }),
       check: (r) => {
         const list = arrayOf(json(r));
         expect(list).toHaveLength(1);
@@ -230,13 +243,13 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getRequestById fails clearly for an unknown id',
-      fields: () => wire.getRequestById('999'),
+      fields: () => actions.getRequestById({ reqId: '999' }),
       status: 404,
       check: () => {},
     },
     {
       name: 'getRequestStatus of a request without a report answers status 0 and a message',
-      fields: () => wire.getRequestStatus('1'),
+      fields: () => actions.getRequestStatus({ id: '1' }),
       check: (r) => {
         const v = json(r);
         expect(String(field(v, 'status'))).toBe('0');
@@ -245,7 +258,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getRequestStatus of a delivered request answers status 1 and the numbers',
-      fields: () => wire.getRequestStatus('2'),
+      fields: () => actions.getRequestStatus({ id: '2' }),
       check: (r) => {
         const v = json(r);
         expect(String(field(v, 'status'))).toBe('1');
@@ -259,7 +272,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getCredit answers the balance as plain integer text',
-      fields: () => wire.getCredit(demoPhone),
+      fields: () => actions.getCredit({ phone: demoPhone }),
       check: (r) => {
         expect(r.body).toMatch(/^[1-9]\d*$/);
         expect(r.contentType).toMatch(/^text\/plain/);
@@ -267,13 +280,13 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getCredit of an unknown number is a failure, not a balance',
-      fields: () => wire.getCredit('09351112233'),
+      fields: () => actions.getCredit({ phone: '09351112233' }),
       status: 404,
       check: () => {},
     },
     {
       name: 'getUserPays answers the transactions',
-      fields: () => wire.getUserPays('1'),
+      fields: () => actions.getUserPays({ userId: '1' }),
       check: (r) => {
         const list = arrayOf(json(r));
         expect(list.length).toBeGreaterThan(0);
@@ -289,7 +302,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getUserPays answers JSON null for a user without transactions',
-      fields: () => wire.getUserPays('424242'),
+      fields: () => actions.getUserPays({ userId: '424242' }),
       check: (r) => expect(r.body).toBe('null'),
     },
   ];
@@ -304,40 +317,48 @@ describe('answers in the forms the app reads', () => {
 
 describe('the API key', () => {
   const keyed = [
-    wire.installDet,
-    (k: string) => wire.checkUser(demoPhone, demoPassword, k),
-    (k: string) => wire.userLogin(demoPhone, demoPassword, k),
-    wire.getAllPhones,
-    (k: string) => wire.phoneOTP('09121231234', k),
-    (k: string) => wire.phoneOTPYerify('09121231234', '11111', k),
-    (k: string) => wire.userRegister('x', '12345', '09121231234', k),
-    (k: string) => wire.forgetPass(demoPhone, k),
-    (k: string) => wire.userUpdate('x', '12345', demoPhone, '1', k),
-    wire.getPrices,
-    (k: string) => wire.saveRequest('1', 'x', '1', k),
-    (k: string) => wire.getAllRequest('1', k),
-    (k: string) => wire.getRequestById('1', k),
-    (k: string) => wire.getRequestStatus('1', k),
-    (k: string) => wire.getCredit(demoPhone, k),
-    (k: string) => wire.getUserPays('1', k),
+    actions.installDet(device),
+    actions.checkUser({ username: demoPhone, password: demoPassword }),
+    actions.userLogin({ phone: demoPhone, password: demoPassword }),
+    actions.getAllPhones(),
+    actions.phoneOTP({ phone: '09121231234' }, 'phoneEntry'),
+    actions.phoneOTPYerify({ phone: '09121231234', code: '11111' }),
+    actions.userRegister({ username: 'x', password: '12345', phone: '09121231234', ...registrationDevice }),
+    actions.forgetPass({ phone: demoPhone }),
+    actions.userUpdate({ username: 'x', password: '12345', phone: demoPhone, id: '1' }),
+    actions.getPrices(),
+    actions.saveRequest({ userId: '1', smsText: 'x', number: '1' }),
+    actions.getAllRequest({ userId: '1' }),
+    actions.getRequestById({ reqId: '1' }),
+    actions.getRequestStatus({ id: '1' }),
+    actions.getCredit({ phone: demoPhone }),
+    actions.getUserPays({ userId: '1' }),
   ];
   const wrongKeys = ['', 'wrong', apiKey + 'x', apiKey.slice(0, -1), apiKey.toUpperCase()];
 
-  it.each(keyed.map((build) => [build('x').find(([, v]) => v === 'yes')?.[0], build] as const))(
+  it('every action but the two public ones carries the key', () => {
+    expect(keyed.map((r) => r.action).sort()).toEqual(
+      actionNames.filter((n) => n !== 'getVitrin' && n !== 'getSliderById').sort(),
+    );
+    for (const r of keyed)
+      expect(r.fields.filter(([k]) => k === 'Public_sms_API_key')).toEqual([['Public_sms_API_key', apiKey]]);
+  });
+
+  it.each(keyed.map((request) => [request.action, request] as const))(
     '%s is refused with 403 for a missing or wrong key',
-    async (_name, build) => {
-      const withoutKey = build(apiKey).filter(([k]) => k !== 'Public_sms_API_key');
+    async (_name, request) => {
+      const withoutKey = request.fields.filter(([k]) => k !== 'Public_sms_API_key');
       expect((await t.post(withoutKey)).status).toBe(403);
-      for (const key of wrongKeys) expect((await t.post(build(key))).status, key).toBe(403);
+      for (const key of wrongKeys) expect((await t.post(withKey(request, key))).status, key).toBe(403);
     },
   );
 
-  it.each([['getVitrin', wire.getVitrin()] as const, ['getSliderById', wire.getSliderById('1')] as const])(
-    '%s needs no key',
-    async (_name, fields) => {
-      expect((await t.post(fields)).status).toBe(200);
-    },
-  );
+  it.each([
+    ['getVitrin', actions.getVitrin()] as const,
+    ['getSliderById', actions.getSliderById({ id: '1' })] as const,
+  ])('%s needs no key', async (_name, fields) => {
+    expect((await t.post(fields)).status).toBe(200);
+  });
 });
 
 describe('requests that are not an action', () => {
@@ -379,8 +400,13 @@ describe('requests that are not an action', () => {
   });
 
   it.each([
-    ['a missing field', wire.userLogin(demoPhone, demoPassword).filter(([k]) => k !== 'password')],
-    ['a field sent twice', [...wire.getCredit(demoPhone), ['phone', '09121111111']]],
+    [
+      'a missing field',
+      actions
+        .userLogin({ phone: demoPhone, password: demoPassword })
+        .fields.filter(([k]) => k !== 'password'),
+    ],
+    ['a field sent twice', [...actions.getCredit({ phone: demoPhone }).fields, ['phone', '09121111111']]],
   ] as const)('an action with %s gets 400', async (_name, fields) => {
     const reply = await t.post(fields);
     expect(reply.status).toBe(400);
@@ -411,7 +437,7 @@ describe('requests that are not an action', () => {
     try {
       const before = small.app.tavo.db.prepare('SELECT COUNT(*) AS n FROM requests').get();
       const numbers = Array.from({ length: 400 }, () => '+989121111111').join('%%');
-      const reply = await small.post(wire.saveRequest('1', 'x', numbers));
+      const reply = await small.post(actions.saveRequest({ userId: '1', smsText: 'x', number: numbers }));
       expect(reply.status).toBe(413);
       expect(small.app.tavo.db.prepare('SELECT COUNT(*) AS n FROM requests').get()).toEqual(before);
     } finally {
@@ -429,8 +455,10 @@ describe('form values arrive unchanged', () => {
     ['plus and percent signs', '+98 100% %%'],
     ['emoji', 'hi 👋🏽'],
   ])('%s', async (_name, text) => {
-    expect((await t.post(wire.saveRequest('1', text, '+989121111111'))).body).toBe('done');
-    const list = arrayOf(json(await t.post(wire.getAllRequest('1'))));
+    expect(
+      (await t.post(actions.saveRequest({ userId: '1', smsText: text, number: '+989121111111' }))).body,
+    ).toBe('done');
+    const list = arrayOf(json(await t.post(actions.getAllRequest({ userId: '1' }))));
     expect(field(list[0], 'st')).toBe(text);
   });
 });

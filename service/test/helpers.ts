@@ -3,11 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { actions } from '../../app/src/core/api/actions.js';
+import { encodeForm, FORM_CONTENT_TYPE } from '../../app/src/core/api/form.js';
+import type { ApiRequest, FormField } from '../../app/src/core/api/types.js';
+import { config } from '../../app/src/core/config.js';
 import { buildApp } from '../src/app.js';
 import type { Clock, Deps, RandomSource } from '../src/deps.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
-export const apiKey = 'test-key-0123';
+// Requests are built by the app's own builders, so the service under test takes the key the app carries.
+export const apiKey = config.apiKey;
+export { actions };
 export const demoPhone = '09120000000';
 export const demoPassword = '12345';
 
@@ -54,19 +60,43 @@ export interface Reply {
   body: string;
 }
 
-export type Fields = readonly (readonly [string, string])[];
+export type Fields = readonly FormField[];
 
-/** The app's form encoding: the fields in the order given, spaces as "+". */
-export function formBody(fields: Fields): string {
-  return new URLSearchParams(fields.map(([k, v]): [string, string] => [k, v])).toString();
+/** A request as the app builds it, or fields put together by hand where a test sends what the app never does. */
+export type Sent = ApiRequest | Fields;
+
+function fieldsOf(sent: Sent): Fields {
+  return 'fields' in sent ? sent.fields : sent;
 }
+
+/** The body exactly as the app encodes it. */
+export function formBody(sent: Sent): string {
+  return encodeForm(fieldsOf(sent));
+}
+
+/** The request with another value in its key field. */
+export function withKey(request: ApiRequest, key: string): Fields {
+  return request.fields.map(([k, v]): FormField => [k, k === 'Public_sms_API_key' ? key : v]);
+}
+
+/** The device the installation and registration requests describe. */
+export const device = {
+  version: '1.0.0',
+  brand: 'samsung SM-A515F',
+  isPhy: 'yes',
+  androidId: 'a1b2c3d4',
+} as const;
+export const registrationDevice = {
+  deviceInfo: '{brand: google, model: Pixel 7, isPhysicalDevice: true}',
+  appVersion: '1.0.0',
+} as const;
 
 export interface TestApp {
   app: FastifyInstance;
   clock: FakeClock;
   printed: string[];
   settings: Settings;
-  post(fields: Fields, remoteAddress?: string): Promise<Reply>;
+  post(sent: Sent, remoteAddress?: string): Promise<Reply>;
   get(url: string): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -91,13 +121,13 @@ export async function makeApp(env: Record<string, string> = {}, deps: Partial<De
     clock,
     printed,
     settings,
-    async post(fields, remoteAddress = '127.0.0.1') {
+    async post(sent, remoteAddress = '127.0.0.1') {
       return reply(
         await app.inject({
           method: 'POST',
           url: '/tavo_sms/API.php',
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          payload: formBody(fields),
+          headers: { 'content-type': FORM_CONTENT_TYPE },
+          payload: formBody(sent),
           remoteAddress,
         }),
       );
@@ -108,126 +138,6 @@ export async function makeApp(env: Record<string, string> = {}, deps: Partial<De
     close: () => app.close(),
   };
 }
-
-/** Fields in the app's wire order for every action; `k` is the key. */
-export const wire = {
-  installDet: (k = apiKey) =>
-    [
-      ['Public_sms_API_key', k],
-      ['installDet', 'yes'],
-      ['version', '1.0.0'],
-      ['brand', 'samsung SM-A515F'],
-      ['isPhy', 'yes'],
-      ['androidId', 'a1b2c3d4'],
-      ['from', 'نسخه اندروید'],
-    ] as const,
-  checkUser: (username: string, password: string, k = apiKey) =>
-    [
-      ['Public_sms_API_key', k],
-      ['checkUser', 'yes'],
-      ['username', username],
-      ['password', password],
-    ] as const,
-  userLogin: (phone: string, password: string, k = apiKey) =>
-    [
-      ['Public_sms_API_key', k],
-      ['userLogin', 'yes'],
-      ['phone', phone],
-      ['password', password],
-    ] as const,
-  getAllPhones: (k = apiKey) =>
-    [
-      ['Public_sms_API_key', k],
-      ['getAllPhones', 'yes'],
-    ] as const,
-  phoneOTP: (phone: string, k = apiKey) =>
-    [
-      ['Public_sms_API_key', k],
-      ['phoneOTP', 'yes'],
-      ['phone', phone],
-    ] as const,
-  phoneOTPYerify: (phone: string, code: string, k = apiKey) =>
-    [
-      ['phoneOTPYerify', 'yes'],
-      ['Public_sms_API_key', k],
-      ['phone', phone],
-      ['code', code],
-    ] as const,
-  userRegister: (username: string, password: string, phone: string, k = apiKey) =>
-    [
-      ['userRegister', 'yes'],
-      ['Public_sms_API_key', k],
-      ['username', username],
-      ['password', password],
-      ['phone', phone],
-      ['deviceInfo', '{brand: google, model: Pixel 7, isPhysicalDevice: true}'],
-      ['app_version', '1.0.0'],
-    ] as const,
-  forgetPass: (phone: string, k = apiKey) =>
-    [
-      ['Public_sms_API_key', k],
-      ['forgetPass', 'yes'],
-      ['phone', phone],
-    ] as const,
-  userUpdate: (username: string, password: string, phone: string, id: string, k = apiKey) =>
-    [
-      ['Public_sms_API_key', k],
-      ['userUpdate', 'yes'],
-      ['username', username],
-      ['password', password],
-      ['phone', phone],
-      ['id', id],
-    ] as const,
-  getVitrin: () => [['getVitrin', 'yes']] as const,
-  getSliderById: (id: string) =>
-    [
-      ['getSliderById', 'yes'],
-      ['id', id],
-    ] as const,
-  getPrices: (k = apiKey) =>
-    [
-      ['getPrices', 'yes'],
-      ['Public_sms_API_key', k],
-    ] as const,
-  saveRequest: (userId: string, smsText: string, number: string, k = apiKey) =>
-    [
-      ['saveRequest', 'yes'],
-      ['Public_sms_API_key', k],
-      ['user_id', userId],
-      ['smsText', smsText],
-      ['number', number],
-    ] as const,
-  getAllRequest: (userId: string, k = apiKey) =>
-    [
-      ['getAllRequest', 'yes'],
-      ['Public_sms_API_key', k],
-      ['user_id', userId],
-    ] as const,
-  getRequestById: (reqId: string, k = apiKey) =>
-    [
-      ['getRequestById', 'yes'],
-      ['Public_sms_API_key', k],
-      ['req_id', reqId],
-    ] as const,
-  getRequestStatus: (id: string, k = apiKey) =>
-    [
-      ['getRequestStatus', 'yes'],
-      ['id', id],
-      ['Public_sms_API_key', k],
-    ] as const,
-  getCredit: (phone: string, k = apiKey) =>
-    [
-      ['getCredit', 'yes'],
-      ['phone', phone],
-      ['Public_sms_API_key', k],
-    ] as const,
-  getUserPays: (userId: string, k = apiKey) =>
-    [
-      ['getUserPays', 'yes'],
-      ['userId', userId],
-      ['Public_sms_API_key', k],
-    ] as const,
-};
 
 /** Parses a JSON answer body; fails the test with the body when it is not JSON. */
 export function json(reply: Reply): unknown {
@@ -253,10 +163,12 @@ export function arrayOf(value: unknown): unknown[] {
 
 /** Registers a number through the code flow and returns the new user's id. */
 export async function registerUser(t: TestApp, phone: string, password = 'pass1234', name = 'کاربر آزمایشی') {
-  expect((await t.post(wire.phoneOTP(phone))).body).toBe('sent');
+  expect((await t.post(actions.phoneOTP({ phone }, 'phoneEntry'))).body).toBe('sent');
   const code = lastCode(t, phone);
-  expect((await t.post(wire.phoneOTPYerify(phone, code))).body).toBe('accepted');
-  const reply = await t.post(wire.userRegister(name, password, phone));
+  expect((await t.post(actions.phoneOTPYerify({ phone, code }))).body).toBe('accepted');
+  const reply = await t.post(
+    actions.userRegister({ username: name, password, phone, ...registrationDevice }),
+  );
   return String(field(json(reply), 'id'));
 }
 

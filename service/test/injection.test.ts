@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actionNames } from '../src/actions/index.js';
 import {
+  actions,
   apiKey,
   arrayOf,
   demoPassword,
   demoPhone,
+  device,
   field,
   json,
   lastCode,
   makeApp,
-  wire,
-  type Fields,
+  registrationDevice,
   type TestApp,
 } from './helpers.js';
 
@@ -26,29 +27,34 @@ const payloads = [
   ':id',
 ];
 
-const baseline: Record<string, Fields> = {
-  installDet: wire.installDet(),
-  checkUser: wire.checkUser(demoPhone, demoPassword),
-  userLogin: wire.userLogin(demoPhone, demoPassword),
-  getAllPhones: wire.getAllPhones(),
-  phoneOTP: wire.phoneOTP('09121234567'),
-  phoneOTPYerify: wire.phoneOTPYerify('09121234567', '12345'),
-  userRegister: wire.userRegister('علی', '12345', '09121234567'),
-  forgetPass: wire.forgetPass('09129876543'),
-  userUpdate: wire.userUpdate('علی', '12345', '09129876543', '424242'),
-  getVitrin: wire.getVitrin(),
-  getSliderById: wire.getSliderById('1'),
-  getPrices: wire.getPrices(),
-  saveRequest: wire.saveRequest('1', 'x', '1'),
-  getAllRequest: wire.getAllRequest('1'),
-  getRequestById: wire.getRequestById('1'),
-  getRequestStatus: wire.getRequestStatus('1'),
-  getCredit: wire.getCredit(demoPhone),
-  getUserPays: wire.getUserPays('1'),
-};
+const baseline = [
+  actions.installDet(device),
+  actions.checkUser({ username: demoPhone, password: demoPassword }),
+  actions.userLogin({ phone: demoPhone, password: demoPassword }),
+  actions.getAllPhones(),
+  actions.phoneOTP({ phone: '09121234567' }, 'phoneEntry'),
+  actions.phoneOTPYerify({ phone: '09121234567', code: '12345' }),
+  actions.userRegister({
+    username: 'علی',
+    password: '12345',
+    phone: '09121234567',
+    ...registrationDevice,
+  }),
+  actions.forgetPass({ phone: '09129876543' }),
+  actions.userUpdate({ username: 'علی', password: '12345', phone: '09129876543', id: '424242' }),
+  actions.getVitrin(),
+  actions.getSliderById({ id: '1' }),
+  actions.getPrices(),
+  actions.saveRequest({ userId: '1', smsText: 'x', number: '1' }),
+  actions.getAllRequest({ userId: '1' }),
+  actions.getRequestById({ reqId: '1' }),
+  actions.getRequestStatus({ id: '1' }),
+  actions.getCredit({ phone: demoPhone }),
+  actions.getUserPays({ userId: '1' }),
+];
 
 // Every text field of every action, with each payload in its place.
-const cases = Object.entries(baseline).flatMap(([action, fields]) =>
+const cases = baseline.flatMap(({ action, fields }) =>
   fields
     .map(([name], index) => ({ name, index }))
     .filter(({ name }) => name !== action && name !== 'Public_sms_API_key')
@@ -79,7 +85,7 @@ afterAll(async () => {
 
 describe('SQL metacharacters in every text field', () => {
   it('covers every action', () => {
-    expect(Object.keys(baseline).sort()).toEqual([...actionNames].sort());
+    expect(baseline.map((r) => r.action).sort()).toEqual([...actionNames].sort());
   });
 
   it.each(cases)('$label', async ({ fields }) => {
@@ -91,23 +97,30 @@ describe('SQL metacharacters in every text field', () => {
 
   it('leaves the database whole and the demo account working', async () => {
     expect(tables()).toBe(snapshot);
-    expect(field(json(await t.post(wire.userLogin(demoPhone, demoPassword))), 'phone')).toBe(demoPhone);
-    expect(json(await t.post(wire.getAllPhones()))).toContain(demoPhone);
+    expect(
+      field(json(await t.post(actions.userLogin({ phone: demoPhone, password: demoPassword }))), 'phone'),
+    ).toBe(demoPhone);
+    expect(json(await t.post(actions.getAllPhones()))).toContain(demoPhone);
   });
 
   it('signs nobody in with a payload for a password', async () => {
-    for (const p of payloads) expect((await t.post(wire.userLogin(demoPhone, p))).body).toBe('notFound');
+    for (const p of payloads)
+      expect((await t.post(actions.userLogin({ phone: demoPhone, password: p }))).body).toBe('notFound');
   });
 
   it('stores payloads as plain text', async () => {
     const phone = '09351112233';
-    await t.post(wire.phoneOTP(phone));
-    await t.post(wire.phoneOTPYerify(phone, lastCode(t, phone)));
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
+    await t.post(actions.phoneOTPYerify({ phone, code: lastCode(t, phone) }));
     const name = payloads.join(' | ');
-    const user = json(await t.post(wire.userRegister(name, "pa'ss--1", phone)));
+    const user = json(
+      await t.post(
+        actions.userRegister({ username: name, password: "pa'ss--1", phone, ...registrationDevice }),
+      ),
+    );
     expect(field(user, 'name')).toBe(name);
     const id = String(field(user, 'id'));
-    expect(field(json(await t.post(wire.userLogin(phone, "pa'ss--1"))), 'name')).toBe(name);
+    expect(field(json(await t.post(actions.userLogin({ phone, password: "pa'ss--1" }))), 'name')).toBe(name);
 
     await t.post([
       ['saveRequest', 'yes'],
@@ -116,7 +129,7 @@ describe('SQL metacharacters in every text field', () => {
       ['smsText', name],
       ['number', payloads.join('%%')],
     ]);
-    const request = arrayOf(json(await t.post(wire.getAllRequest(id))))[0];
+    const request = arrayOf(json(await t.post(actions.getAllRequest({ userId: id }))))[0];
     expect(field(request, 'st')).toBe(name);
     expect(field(request, 'phns')).toEqual(payloads);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runOperatorCommand } from '../src/operator.js';
 import {
+  actions,
   arrayOf,
   demoPassword,
   demoPhone,
@@ -8,7 +9,6 @@ import {
   json,
   makeApp,
   registerUser,
-  wire,
   type TestApp,
 } from './helpers.js';
 
@@ -23,12 +23,12 @@ afterEach(async () => {
 const op = (...args: string[]) => runOperatorCommand(args, t.app.tavo.db, t.settings, t.app.tavo.deps);
 
 async function latestState(userId = '1') {
-  return field(arrayOf(json(await t.post(wire.getAllRequest(userId))))[0], 'stt');
+  return field(arrayOf(json(await t.post(actions.getAllRequest({ userId }))))[0], 'stt');
 }
 
 describe('operator commands', () => {
   it('lists the pending requests', async () => {
-    await t.post(wire.saveRequest('1', 'Hi', '1%%2'));
+    await t.post(actions.saveRequest({ userId: '1', smsText: 'Hi', number: '1%%2' }));
     const result = op('pending');
     expect(result.code).toBe(0);
     expect(result.lines[0]).toMatch(/^id\tphone/);
@@ -39,44 +39,46 @@ describe('operator commands', () => {
   });
 
   it('approves at once and charges the wallet once', async () => {
-    await t.post(wire.saveRequest('1', 'Hi', '1%%2'));
-    const before = Number((await t.post(wire.getCredit(demoPhone))).body);
+    await t.post(actions.saveRequest({ userId: '1', smsText: 'Hi', number: '1%%2' }));
+    const before = Number((await t.post(actions.getCredit({ phone: demoPhone }))).body);
     expect(op('approve', '4').code).toBe(0);
     expect(await latestState()).toBe('تایید شده');
     expect(op('approve', '4')).toEqual({ code: 1, lines: ['request 4 is not pending'] });
-    expect(Number((await t.post(wire.getCredit(demoPhone))).body)).toBe(before - 600);
+    expect(Number((await t.post(actions.getCredit({ phone: demoPhone }))).body)).toBe(before - 600);
   });
 
   it('cancels instead when the balance is short', async () => {
     const userId = await registerUser(t, '09121234567');
-    await t.post(wire.saveRequest(userId, 'Hi', '1'));
+    await t.post(actions.saveRequest({ userId, smsText: 'Hi', number: '1' }));
     expect(op('approve', '4').code).toBe(1);
     expect(await latestState(userId)).toBe('لغو شده - موجودی ناکافی');
   });
 
   it('rejects with a reason that reaches the remarks', async () => {
-    await t.post(wire.saveRequest('1', 'Hi', '1'));
+    await t.post(actions.saveRequest({ userId: '1', smsText: 'Hi', number: '1' }));
     expect(op('reject', '4', 'متن', 'نامناسب').code).toBe(0);
-    const request = arrayOf(json(await t.post(wire.getAllRequest('1'))))[0];
+    const request = arrayOf(json(await t.post(actions.getAllRequest({ userId: '1' }))))[0];
     expect(String(field(request, 'stt'))).toContain('لغو');
     expect(field(request, 'de')).toBe('متن نامناسب');
     expect(op('reject', '4').code).toBe(1);
   });
 
   it('credits a wallet with a deposit row', async () => {
-    const before = Number((await t.post(wire.getCredit(demoPhone))).body);
+    const before = Number((await t.post(actions.getCredit({ phone: demoPhone }))).body);
     expect(op('credit', demoPhone, '25000').code).toBe(0);
-    expect(Number((await t.post(wire.getCredit(demoPhone))).body)).toBe(before + 25000);
-    const latest = arrayOf(json(await t.post(wire.getUserPays('1'))))[0];
+    expect(Number((await t.post(actions.getCredit({ phone: demoPhone }))).body)).toBe(before + 25000);
+    const latest = arrayOf(json(await t.post(actions.getUserPays({ userId: '1' }))))[0];
     expect(field(latest, 'type')).toBe('variz');
     expect(field(latest, 'amount')).toBe('25000');
   });
 
   it('blocks and unblocks an account', async () => {
     expect(op('block', demoPhone).code).toBe(0);
-    expect((await t.post(wire.userLogin(demoPhone, demoPassword))).body).toBe('noAct');
+    expect((await t.post(actions.userLogin({ phone: demoPhone, password: demoPassword }))).body).toBe(
+      'noAct',
+    );
     expect(op('unblock', demoPhone).code).toBe(0);
-    expect((await t.post(wire.userLogin(demoPhone, demoPassword))).status).toBe(200);
+    expect((await t.post(actions.userLogin({ phone: demoPhone, password: demoPassword }))).status).toBe(200);
   });
 
   it.each([

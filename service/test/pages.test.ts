@@ -5,6 +5,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleNumbers } from '../src/pages/sample-workbook.js';
 import {
+  actions,
   arrayOf,
   demoPhone,
   field,
@@ -12,7 +13,6 @@ import {
   lastCode,
   makeApp,
   tempDir,
-  wire,
   type TestApp,
 } from './helpers.js';
 
@@ -51,7 +51,7 @@ function readPng(bytes: Buffer): { width: number; height: number; dataLength: nu
 
 describe('banner pictures', () => {
   it('every banner of getVitrin and getSliderById is a PNG the service serves', async () => {
-    const banners = arrayOf(JSON.parse((await t.post(wire.getVitrin())).body.split('#')[0] ?? ''));
+    const banners = arrayOf(JSON.parse((await t.post(actions.getVitrin())).body.split('#')[0] ?? ''));
     for (const b of banners) {
       const url = String(field(b, 'slider_url'));
       const r = await t.app.inject({ method: 'GET', url: pathOf(url) });
@@ -59,7 +59,7 @@ describe('banner pictures', () => {
       expect(r.headers['content-type']).toBe('image/png');
       const png = readPng(r.rawPayload);
       expect(png.dataLength).toBe((png.width * 3 + 1) * png.height);
-      const detail = json(await t.post(wire.getSliderById(String(field(b, 'id')))));
+      const detail = json(await t.post(actions.getSliderById({ id: String(field(b, 'id')) })));
       expect(field(detail, 'url')).toBe(url);
     }
   });
@@ -100,7 +100,7 @@ describe('the sample workbook', () => {
 
 describe('site pages', () => {
   it('each link of getVitrin opens a Persian right-to-left page', async () => {
-    const links = arrayOf(JSON.parse((await t.post(wire.getVitrin())).body.split('#')[1] ?? ''))[0];
+    const links = arrayOf(JSON.parse((await t.post(actions.getVitrin())).body.split('#')[1] ?? ''))[0];
     for (const key of ['contactus', 'abus', 'website']) {
       const r = await t.get(pathOf(String(field(links, key))));
       expect(r.status, key).toBe(200);
@@ -111,7 +111,7 @@ describe('site pages', () => {
 
   it('the contact page gives the support number and the website page the prices', async () => {
     expect((await t.get('/tavo_sms/site/contact')).body).toContain(t.settings.supportNumber);
-    const prices = arrayOf(json(await t.post(wire.getPrices())));
+    const prices = arrayOf(json(await t.post(actions.getPrices())));
     const website = (await t.get('/tavo_sms/site/website')).body;
     for (const p of prices) expect(website).toContain(`${String(field(p, 'price'))} تومان`);
   });
@@ -126,8 +126,8 @@ describe('site pages', () => {
 describe('the development outbox', () => {
   it('lists every SMS sent, newest first, and prints one line for each', async () => {
     const before = t.printed.length;
-    await t.post(wire.phoneOTP('09121234567'));
-    await t.post(wire.forgetPass(demoPhone));
+    await t.post(actions.phoneOTP({ phone: '09121234567' }, 'phoneEntry'));
+    await t.post(actions.forgetPass({ phone: demoPhone }));
     const page = await t.get('/dev/outbox');
     expect(page.status).toBe(200);
     expect(page.contentType).toBe('text/html; charset=utf-8');
@@ -152,7 +152,7 @@ describe('the built app', () => {
       expect(index.contentType).toMatch(/^text\/html; charset=utf-8/i);
       expect(index.body).toContain('تاوو');
       expect((await built.get('/app.js')).status).toBe(200);
-      expect((await built.post(wire.getPrices())).status).toBe(200);
+      expect((await built.post(actions.getPrices())).status).toBe(200);
     } finally {
       await built.close();
       dir.remove();

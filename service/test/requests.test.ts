@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PriceBand } from '../src/db/catalogue.js';
 import { unitPrice } from '../src/pricing.js';
-import { arrayOf, demoPhone, field, json, makeApp, registerUser, wire, type TestApp } from './helpers.js';
+import { actions, arrayOf, demoPhone, field, json, makeApp, registerUser, type TestApp } from './helpers.js';
 
 const bands: PriceBand[] = [
   { from_count: 1, to_count: 100, price: 300 },
@@ -48,11 +48,11 @@ afterEach(async () => {
 });
 
 async function newest(userId = '1') {
-  return arrayOf(json(await t.post(wire.getAllRequest(userId))))[0];
+  return arrayOf(json(await t.post(actions.getAllRequest({ userId }))))[0];
 }
 
 async function credit(phone = demoPhone) {
-  return Number((await t.post(wire.getCredit(phone))).body);
+  return Number((await t.post(actions.getCredit({ phone }))).body);
 }
 
 const persian = (n: number) => 'س'.repeat(n);
@@ -68,7 +68,9 @@ describe('saving a request', () => {
     ['a count just inside the second band', 'Hi', 101, 1, 101 * 250],
     ['parts times numbers deciding the band', persian(100), 51, 2, 102 * 250],
   ])('%s', async (_name, text, count, parts, cost) => {
-    expect((await t.post(wire.saveRequest('1', text, numbers(count)))).body).toBe('done');
+    expect(
+      (await t.post(actions.saveRequest({ userId: '1', smsText: text, number: numbers(count) }))).body,
+    ).toBe('done');
     const r = await newest();
     expect(field(r, 'pc')).toBe(count);
     expect(field(r, 'pv')).toBe(parts);
@@ -79,7 +81,9 @@ describe('saving a request', () => {
   });
 
   it('drops empty pieces of the list and keeps the rest as typed', async () => {
-    await t.post(wire.saveRequest('1', 'x', '%%+989121111111%%%% %%09122222222%%'));
+    await t.post(
+      actions.saveRequest({ userId: '1', smsText: 'x', number: '%%+989121111111%%%% %%09122222222%%' }),
+    );
     const r = await newest();
     expect(field(r, 'phns')).toEqual(['+989121111111', ' ', '09122222222']);
     expect(field(r, 'pc')).toBe(3);
@@ -87,45 +91,54 @@ describe('saving a request', () => {
 
   it("lists a user's requests newest first and only theirs", async () => {
     const otherId = await registerUser(t, '09121234567');
-    await t.post(wire.saveRequest('1', 'first', '1'));
+    await t.post(actions.saveRequest({ userId: '1', smsText: 'first', number: '1' }));
     t.clock.advance(1000);
-    await t.post(wire.saveRequest(otherId, 'theirs', '1'));
-    await t.post(wire.saveRequest('1', 'second', '1'));
-    const mine = arrayOf(json(await t.post(wire.getAllRequest('1')))).map((r) => field(r, 'st'));
+    await t.post(actions.saveRequest({ userId: otherId, smsText: 'theirs', number: '1' }));
+    await t.post(actions.saveRequest({ userId: '1', smsText: 'second', number: '1' }));
+    const mine = arrayOf(json(await t.post(actions.getAllRequest({ userId: '1' })))).map((r) =>
+      field(r, 'st'),
+    );
     expect(mine.slice(0, 2)).toEqual(['second', 'first']);
     expect(mine).not.toContain('theirs');
-    const ids = arrayOf(json(await t.post(wire.getAllRequest('1')))).map((r) => Number(field(r, 'id')));
+    const ids = arrayOf(json(await t.post(actions.getAllRequest({ userId: '1' })))).map((r) =>
+      Number(field(r, 'id')),
+    );
     expect([...ids].sort((a, b) => b - a)).toEqual(ids);
-    expect(arrayOf(json(await t.post(wire.getAllRequest(otherId)))).map((r) => field(r, 'st'))).toEqual([
-      'theirs',
-    ]);
+    expect(
+      arrayOf(json(await t.post(actions.getAllRequest({ userId: otherId })))).map((r) => field(r, 'st')),
+    ).toEqual(['theirs']);
   });
 
   it.each([['empty'], ['0'], ['999'], ['1 OR 1=1'], ['']])(
     'refuses the user id %j with a Persian text',
     async (id) => {
-      const before = arrayOf(json(await t.post(wire.getAllRequest('1')))).length;
-      const body = (await t.post(wire.saveRequest(id, 'x', '+989121111111'))).body;
+      const before = arrayOf(json(await t.post(actions.getAllRequest({ userId: '1' })))).length;
+      const body = (await t.post(actions.saveRequest({ userId: id, smsText: 'x', number: '+989121111111' })))
+        .body;
       expect(body).not.toBe('done');
       expect(body).toMatch(/[\u0600-\u06ff]/);
-      expect(arrayOf(json(await t.post(wire.getAllRequest('1'))))).toHaveLength(before);
+      expect(arrayOf(json(await t.post(actions.getAllRequest({ userId: '1' }))))).toHaveLength(before);
     },
   );
 
   it('refuses a blocked account', async () => {
     t.app.tavo.db.prepare('UPDATE users SET active = 0 WHERE id = 1').run();
-    expect((await t.post(wire.saveRequest('1', 'x', '1'))).body).not.toBe('done');
+    expect((await t.post(actions.saveRequest({ userId: '1', smsText: 'x', number: '1' }))).body).not.toBe(
+      'done',
+    );
   });
 });
 
 describe('approval and delivery', () => {
   async function submit(userId: string, text: string, count: number) {
-    expect((await t.post(wire.saveRequest(userId, text, numbers(count)))).body).toBe('done');
+    expect((await t.post(actions.saveRequest({ userId, smsText: text, number: numbers(count) }))).body).toBe(
+      'done',
+    );
     return String(field(await newest(userId), 'id'));
   }
 
   async function status(id: string) {
-    return json(await t.post(wire.getRequestStatus(id)));
+    return json(await t.post(actions.getRequestStatus({ id })));
   }
 
   it('approves after the delay when the wallet covers the cost, charging it once', async () => {
@@ -142,7 +155,7 @@ describe('approval and delivery', () => {
     const r = await newest();
     expect(field(r, 'stt')).toBe('تایید شده');
     expect(await credit()).toBe(before - 4 * 300);
-    const pays = arrayOf(json(await t.post(wire.getUserPays('1'))));
+    const pays = arrayOf(json(await t.post(actions.getUserPays({ userId: '1' }))));
     const charges = pays.filter((p) => String(field(p, 'req_id')) === id);
     expect(charges).toHaveLength(1);
     expect(field(charges[0], 'amount')).toBe('1200');
@@ -161,7 +174,7 @@ describe('approval and delivery', () => {
     t.clock.advance(10_000);
     expect(t.app.tavo.worker.tick().cancelled).toBe(1);
     expect(field(await newest(userId), 'stt')).toBe('لغو شده - موجودی ناکافی');
-    expect((await t.post(wire.getUserPays(userId))).body).toBe('null');
+    expect((await t.post(actions.getUserPays({ userId }))).body).toBe('null');
     expect(await credit('09121234567')).toBe(0);
     const s = await status(id);
     expect(field(s, 'status')).toBe(0);

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { schemaVersion } from '../src/db/migrations.js';
-import { apiKey, arrayOf, field, formBody, tempDir, testSettings, wire } from './helpers.js';
+import { actions, apiKey, arrayOf, field, formBody, tempDir, testSettings } from './helpers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -58,13 +58,15 @@ describe('the launcher', () => {
           });
           return { status: r.status, body: await r.text() };
         };
-        expect(await post(wire.userLogin('09120000000', '12345'))).toMatchObject({ status: 200 });
+        expect(await post(actions.userLogin({ phone: '09120000000', password: '12345' }))).toMatchObject({
+          status: 200,
+        });
         // Without PUBLIC_BASE_URL the handed-out addresses follow the port actually listened on.
-        const banners = arrayOf(JSON.parse((await post(wire.getVitrin())).body.split('#')[0] ?? ''));
+        const banners = arrayOf(JSON.parse((await post(actions.getVitrin())).body.split('#')[0] ?? ''));
         const picture = String(field(banners[0], 'slider_url'));
         expect(picture.startsWith(`http://localhost:${port}/`)).toBe(true);
         expect((await fetch(picture.replace('localhost', '127.0.0.1'))).status).toBe(200);
-        expect((await post(wire.phoneOTP('09121234567'))).body).toBe('sent');
+        expect((await post(actions.phoneOTP({ phone: '09121234567' }, 'phoneEntry'))).body).toBe('sent');
         await printed(/\[outbox\] SMS to 09121234567: .*\d{5}/);
       } finally {
         child.kill('SIGTERM');
@@ -98,7 +100,7 @@ describe('the database file', () => {
         method: 'POST',
         url: '/tavo_sms/API.php',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: formBody(wire.saveRequest('1', 'kept', '1')),
+        payload: formBody(actions.saveRequest({ userId: '1', smsText: 'kept', number: '1' })),
       });
       const count = (db: ReturnType<typeof openDatabase>) =>
         db

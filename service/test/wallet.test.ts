@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import {
+  actions,
   arrayOf,
   demoPhone,
   field,
@@ -13,7 +14,6 @@ import {
   registerUser,
   tempDir,
   userIdOf,
-  wire,
   type TestApp,
 } from './helpers.js';
 
@@ -120,12 +120,12 @@ describe('the payment page', () => {
   });
 
   it('pay records a successful deposit and raises the balance', async () => {
-    const before = Number((await t.post(wire.getCredit(demoPhone))).body);
+    const before = Number((await t.post(actions.getCredit({ phone: demoPhone }))).body);
     const page = await openPayment(t, '10000.0', '1');
     const done = await settle(t, page.token ?? '', 'pay');
     expect(done.status).toBe(200);
-    expect(Number((await t.post(wire.getCredit(demoPhone))).body)).toBe(before + 10000);
-    const latest = arrayOf(json(await t.post(wire.getUserPays('1'))))[0];
+    expect(Number((await t.post(actions.getCredit({ phone: demoPhone }))).body)).toBe(before + 10000);
+    const latest = arrayOf(json(await t.post(actions.getUserPays({ userId: '1' }))))[0];
     expect(field(latest, 'type')).toBe('variz');
     expect(field(latest, 'status')).toBe('موفق');
     expect(field(latest, 'amount')).toBe('10000');
@@ -134,11 +134,11 @@ describe('the payment page', () => {
   });
 
   it('cancel records a failed deposit and leaves the balance', async () => {
-    const before = Number((await t.post(wire.getCredit(demoPhone))).body);
+    const before = Number((await t.post(actions.getCredit({ phone: demoPhone }))).body);
     const page = await openPayment(t, '50000', '1');
     expect((await settle(t, page.token ?? '', 'cancel')).status).toBe(200);
-    expect(Number((await t.post(wire.getCredit(demoPhone))).body)).toBe(before);
-    const latest = arrayOf(json(await t.post(wire.getUserPays('1'))))[0];
+    expect(Number((await t.post(actions.getCredit({ phone: demoPhone }))).body)).toBe(before);
+    const latest = arrayOf(json(await t.post(actions.getUserPays({ userId: '1' }))))[0];
     expect(field(latest, 'type')).toBe('variz');
     expect(field(latest, 'status')).toBe('ناموفق');
   });
@@ -151,10 +151,10 @@ describe('the payment page', () => {
     const page = await openPayment(t, '10000', '1');
     await settle(t, page.token ?? '', first);
     const rows = count(t.app.tavo.db, 'SELECT COUNT(*) AS n FROM transactions');
-    const credit = (await t.post(wire.getCredit(demoPhone))).body;
+    const credit = (await t.post(actions.getCredit({ phone: demoPhone }))).body;
     expect((await settle(t, page.token ?? '', then)).status).toBe(409);
     expect(count(t.app.tavo.db, 'SELECT COUNT(*) AS n FROM transactions')).toBe(rows);
-    expect((await t.post(wire.getCredit(demoPhone))).body).toBe(credit);
+    expect((await t.post(actions.getCredit({ phone: demoPhone }))).body).toBe(credit);
   });
 
   it.each([
@@ -191,7 +191,7 @@ describe('the wallet under concurrency', () => {
     const userId = await registerUser(t, phone);
     // One request falls due per second of the clock, so approvals land between the payments.
     for (let i = 0; i < 30; i++) {
-      await t.post(wire.saveRequest(userId, `message ${i}`, '1%%2%%3%%4%%5'));
+      await t.post(actions.saveRequest({ userId, smsText: `message ${i}`, number: '1%%2%%3%%4%%5' }));
       t.clock.advance(1000);
     }
     const pages = await Promise.all(Array.from({ length: 20 }, () => openPayment(t, '10000', userId)));
@@ -238,8 +238,8 @@ describe('the wallet under concurrency', () => {
         const phone = '09121234567';
         const userId = await registerUser(shared, phone);
         for (let i = 0; i < 12; i++)
-          await shared.post(wire.saveRequest(userId, `message ${i}`, numbersOf(10)));
-        const ids = arrayOf(json(await shared.post(wire.getAllRequest(userId)))).map((r) =>
+          await shared.post(actions.saveRequest({ userId, smsText: `message ${i}`, number: numbersOf(10) }));
+        const ids = arrayOf(json(await shared.post(actions.getAllRequest({ userId })))).map((r) =>
           String(field(r, 'id')),
         );
         const pages = await Promise.all(
