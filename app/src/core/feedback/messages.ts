@@ -42,6 +42,8 @@ export const MESSAGES = {
   passwordTooShort: 'رمز عبور وارد شده باید حداقل 5 حرف باشد.',
   operationFailed: 'خطا در انجام عملیات.مجددا تلاش نمایید.',
   enterPhone: 'لطفا شماره همراه خود را وارد نمایید.',
+  /** The accessible name of a spinner that stands for a whole screen or view. */
+  loading: 'در حال بارگذاری',
   /** A status-200 answer that cannot be read as the call site expects. */
   unreadable: 'پاسخ سرور قابل خواندن نبود. لطفا مجددا تلاش نمایید.',
 } as const;

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { ServerErrorDialog } from '../feedback/alert-dialogs';
+import { MESSAGES } from '../feedback/messages';
 import type { ScreenLoaders, ScreenName, ScreenParams } from './screen-params';
 
 type AnyScreen = ComponentType<Record<string, unknown>>;
@@ -9,7 +10,7 @@ type AnyScreen = ComponentType<Record<string, unknown>>;
 /**
  * The screen modules fetched so far. A loaded screen renders at once, without suspending, so that a screen
  * fetched ahead of time (the gate fetches the first screens while it waits) appears without a loading view.
- * A failed fetch is forgotten, so that the retry fetches again.
+ * A failed fetch is kept (React asks for the same screen again while it recovers) until the retry forgets it.
  */
 export class ScreenCache {
   private readonly loaded = new Map<ScreenName, AnyScreen>();
@@ -31,18 +32,19 @@ export class ScreenCache {
         this.loaded.set(name, screen);
         return screen;
       },
-      (error: unknown) => {
-        this.pending.delete(name);
-        throw error;
-      },
     );
     this.pending.set(name, promise);
     return promise;
   }
 
+  /** Forgets a failed fetch, so that the next opening fetches again. */
+  forgetFailure(name: ScreenName): void {
+    if (!this.loaded.has(name)) this.pending.delete(name);
+  }
+
   /** Fetches a screen's module ahead of time; a failure is left for the screen's own opening to show. */
   preload(name: ScreenName): void {
-    this.load(name).catch(() => {});
+    this.load(name).catch(() => this.forgetFailure(name));
   }
 
   async loadAll(): Promise<void> {
@@ -72,7 +74,7 @@ function Loading() {
     <Box
       sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress />
+      <CircularProgress aria-label={MESSAGES.loading} />
     </Box>
   );
 }
@@ -118,7 +120,10 @@ export function ScreenSlot<N extends ScreenName>({
   return (
     <FailureBoundary
       key={attempt}
-      onRetry={() => setAttempt((a) => a + 1)}
+      onRetry={() => {
+        cache.forgetFailure(name);
+        setAttempt((a) => a + 1);
+      }}
       fallback={(retry) => (
         <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#fff' }}>
           <ServerErrorDialog open onRetry={retry} onClose={onDismiss} />
