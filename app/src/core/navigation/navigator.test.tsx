@@ -60,9 +60,9 @@ describe('screens opened by name', () => {
   it('loads a screen on demand, with a spinner until its code has arrived', async () => {
     const code = Deferred<typeof ForgetPassword>();
     const { nav } = renderHost({ ForgetPassword: () => code.promise });
-    act(() => void nav.push('ForgetPassword'));
+    await act(async () => void nav.push('ForgetPassword'));
     expect(screen.getByRole('progressbar', { name: MESSAGES.loading })).toBeInTheDocument();
-    code.resolve(ForgetPassword);
+    await act(async () => code.resolve(ForgetPassword));
     expect(await screen.findByRole('heading', { name: 'فراموشی' })).toBeInTheDocument();
   });
 
