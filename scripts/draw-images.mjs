@@ -25,6 +25,8 @@ const outputs = [
   { svg: 'img_no_internet.svg', out: join(images, 'img_no_internet.png'), width: 360 },
   { svg: 'lock.svg', out: join(images, 'lock.png'), width: 600 },
   { svg: 'c.svg', out: join(images, 'c.png'), width: 1080 },
+  { svg: 'xls.svg', out: join(images, 'xls.png'), width: 72 },
+  { svg: 'contact.svg', out: join(images, 'contact.png'), width: 72 },
   { svg: 'icon.svg', out: join(images, 'favicon.png'), width: 64 },
   { svg: 'icon.svg', out: join(resources, 'icon-512.png'), width: 512 },
   ...Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 }).map(([density, width]) => ({
