@@ -150,6 +150,32 @@ describe('OtpVerify', () => {
     expect(screen.getByLabelText(T.code)).toHaveValue('12345');
   });
 
+  function paste(text: string) {
+    const boxes = screen.getByLabelText(T.code);
+    fireEvent.focus(boxes);
+    fireEvent.paste(boxes, { clipboardData: { getData: () => text } });
+  }
+
+  it.each([
+    ['the whole SMS', 'تاوو پیامک\nکد تایید شما: ۴۸۲۱۳\nلغو11', '48213'],
+    ['a code with a space', '482 13', '48213'],
+    ['a code with a dash', '482-13', '48213'],
+  ])('takes the code out of a paste of %s, and it verifies', async (_, text, code) => {
+    const app = await openOtp((f) => f.transport.reply('phoneOTPYerify', { body: 'accepted' }));
+    paste(text);
+    expect(screen.getByLabelText(T.code)).toHaveValue(code);
+    pressVerify();
+    await settle();
+    expect(app.transport.requestsFor('phoneOTPYerify')[0]?.fields).toContainEqual(['code', code]);
+  });
+
+  it('ignores a paste without a five-digit code and keeps what was typed', async () => {
+    await openOtp();
+    typeCode('12');
+    paste('سلام، کدی نیست');
+    expect(screen.getByLabelText(T.code)).toHaveValue('12');
+  });
+
   it.each<[string, Reply, string]>([
     ['"rejected"', { body: 'rejected' }, T.wrongCode],
     ['both words, "rejected" tested first', { body: 'accepted? rejected' }, T.wrongCode],

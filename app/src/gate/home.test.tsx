@@ -197,6 +197,23 @@ describe('gate', () => {
     expect(app.platform.exits).toBe(1);
   });
 
+  it.each([
+    ['a tap outside', () => fireEvent.click(document.querySelector('.MuiBackdrop-root') ?? document.body)],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+  ])('server-error dialog: %s closes it and leaves the gate as it is', async (_, dismiss) => {
+    const app = await start((f) => {
+      f.transport.reply('installDet', { status: 503 });
+    });
+    await flush();
+    expect(screen.getByText(SERVER_ERROR)).toBeInTheDocument();
+    dismiss();
+    await advance(3000);
+    expect(screen.queryByText(SERVER_ERROR)).toBeNull();
+    expect(app.transport.requestsFor('installDet')).toHaveLength(1);
+    expect(screen.getByTestId('gate')).toBeInTheDocument();
+    expect(screen.queryByText(LOGIN_TITLE)).toBeNull();
+  });
+
   it('server-error dialog: retry runs the steps again', async () => {
     const late = new Deferred();
     const app = await start((f) => {
