@@ -9,4 +9,6 @@ export const screens: ScreenLoaders = {
   Register: () => import('./account/register').then((m) => m.Register),
   ForgetPassword: () => import('./account/forget-password').then((m) => m.ForgetPassword),
   HomePage: () => import('./dashboard/home-page').then((m) => m.HomePage),
+  MainPage: () => import('./requests/main-page').then((m) => m.MainPage),
+  RequestDetail: () => import('./requests/request-detail').then((m) => m.RequestDetail),
 };

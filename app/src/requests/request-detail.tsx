@@ -1,0 +1,432 @@
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Download from '@mui/icons-material/Download';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import Person from '@mui/icons-material/Person';
+import Visibility from '@mui/icons-material/Visibility';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { actions } from '../core/api/actions';
+import { useCall } from '../core/api/use-call';
+import { showCopyBanner, showErrorBanner } from '../core/feedback/banners';
+import { CONNECTION, SUCCESS } from '../core/feedback/messages';
+import { MySeparator } from '../core/feedback/my-separator';
+import { errorPage, loadingBar, useScreenSize } from '../core/feedback/placeholders';
+import { useBackClose } from '../core/navigation/back-handlers';
+import { useNavigator } from '../core/navigation/navigator';
+import { useBusy } from '../core/navigation/use-busy';
+import { useMounted } from '../core/navigation/use-mounted';
+import { usePlatform } from '../platform/context';
+import { colors } from '../frame/colors';
+import { DeliveryData, deliverySummary } from './delivery-data';
+import { readGetRequestById, readGetRequestStatus } from './readers';
+import { phoneAt, RequestData, smsTextForCopy, stateKind } from './request-data';
+import { LabelLine, LineValue, lineText, RequestsPage, StateChip } from './request-views';
+
+export const DETAIL_TEXTS = {
+  title: 'جزئیات درخواست',
+  created: 'تاریخ درخواست ',
+  updated: 'تاریخ بروز رسانی ',
+  state: 'وضعیت درخواست ',
+  sender: 'سرشماره ارسالی',
+  payment: 'پیگیری پرداخت',
+  sendReport: 'پیگیری ارسال',
+  cost: 'هزینه درخواست',
+  count: 'تعداد شماره های مقصد',
+  countUnit: ' مورد',
+  numbers: 'لیست شماره های مقصد',
+  smsText: 'متن پیامک',
+  copy: 'کپی متن پیامک',
+  remarks: 'توضیحات مدیریت',
+  report: 'دریافت گزارش ارسال',
+  copied: SUCCESS.smsTextCopied,
+  copyFailed: 'کپی متن پیامک انجام نشد. لطفا مجددا تلاش نمایید.',
+  connection: CONNECTION.server,
+} as const;
+
+const ROW_GAP = 4;
+
+function HeadingBar({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 40,
+        mt: 2,
+        px: 1.5,
+        borderRadius: '10px 10px 0 0',
+        bgcolor: colors.brand,
+      }}
+    >
+      <Box component="h2" sx={{ ...lineText, color: '#fff', m: 0, flex: 1 }}>
+        {title}
+      </Box>
+      {action}
+    </Box>
+  );
+}
+
+function TextBox({ text }: { text: string | null }) {
+  return (
+    <Box
+      sx={{
+        ...lineText,
+        fontWeight: 400,
+        p: 1.5,
+        minHeight: 48,
+        border: `1px solid ${colors.brand}`,
+        borderTop: 0,
+        borderRadius: '0 0 10px 10px',
+        textAlign: 'justify',
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+        lineHeight: 1.8,
+      }}
+    >
+      {text ?? ''}
+    </Box>
+  );
+}
+
+/** The destination numbers, one bordered row each; only the rows in view are drawn. */
+function NumbersList({ request }: { request: RequestData }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: request.phns.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 44,
+    overscan: 8,
+  });
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label={DETAIL_TEXTS.numbers}
+      sx={{ width: 160, height: 300, overflowY: 'auto', mx: 'auto' }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            role="listitem"
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: 40,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 1,
+              border: '1px solid #BDBDBD',
+              borderRadius: '8px',
+              boxSizing: 'border-box',
+            }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <Person sx={{ color: colors.darkGrey, fontSize: 20 }} />
+            <Box component="span" dir="ltr" sx={{ ...lineText, fontSize: 13 }}>
+              {phoneAt(request, item.index) ?? ''}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function PhonesDialog({
+  request,
+  open,
+  onClose,
+}: {
+  request: RequestData;
+  open: boolean;
+  onClose: () => void;
+}) {
+  useBackClose(open, onClose);
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="phones-dialog-title"
+      slotProps={{ paper: { sx: { borderRadius: '20px', bgcolor: '#fff', p: 2 } } }}
+    >
+      <Box
+        id="phones-dialog-title"
+        component="h2"
+        sx={{ ...lineText, display: 'flex', alignItems: 'center', gap: 1, m: 0, mb: 1.5, fontSize: 16 }}
+      >
+        <FormatListBulleted sx={{ color: colors.darkGrey }} />
+        {DETAIL_TEXTS.numbers}
+      </Box>
+      <NumbersList request={request} />
+    </Dialog>
+  );
+}
+
+function DeliveryRow({ row }: { row: DeliveryData }) {
+  return (
+    <Box
+      data-testid="delivery-row"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        minHeight: 36,
+        px: 1,
+        border: '1px solid #E0E0E0',
+        borderRadius: '8px',
+      }}
+    >
+      <Box component="span" dir="ltr" sx={{ ...lineText, flexShrink: 0 }}>
+        {row.number ?? ''}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 16, maxWidth: 120 }}>
+        <MySeparator thickness={1} color={colors.primaryColor} />
+      </Box>
+      <Box component="span" sx={{ ...lineText, flexShrink: 0, maxWidth: '50%', overflowWrap: 'anywhere' }}>
+        {row.stt ?? ''}
+      </Box>
+    </Box>
+  );
+}
+
+function Summary({ rows }: { rows: readonly DeliveryData[] }) {
+  const text = deliverySummary(rows);
+  if (text === '') return null;
+  return (
+    <Box
+      data-testid="delivery-summary"
+      sx={{ ...lineText, mt: 2, mb: 1, textAlign: 'center', color: colors.primaryColor }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/**
+ * The panel scrolls as a whole. Its top part is one item of the list and each delivery row another, so
+ * that 10,000 rows scroll inside it while only those in view are drawn.
+ */
+function DetailPanel({ top, rows }: { top: ReactNode; rows: readonly DeliveryData[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (index === 0 ? 720 : 36 + ROW_GAP),
+    overscan: 8,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="detail-panel"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        m: 1,
+        bgcolor: '#fff',
+        borderRadius: '15px',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() + 16, mx: 1.5 }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = item.index === 0 ? undefined : rows[item.index - 1];
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: row ? `${ROW_GAP}px` : 0 }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {row ? <DeliveryRow row={row} /> : item.index === 0 && top}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** One send request in full, with its destination numbers and, once approved, its delivery report. */
+export function RequestDetail({ id }: { id: string }) {
+  const nav = useNavigator();
+  const call = useCall();
+  const platform = usePlatform();
+  const alive = useMounted();
+  const size = useScreenSize();
+  const [loading, setLoading] = useState(true);
+  const [request, setRequest] = useState<RequestData | null>(null);
+  const [rows, setRows] = useState<readonly DeliveryData[]>([]);
+  const [phonesOpen, setPhonesOpen] = useState(false);
+  const delivery = useBusy();
+
+  const showErrorWithMessage = (message: string) => showErrorBanner(message);
+  const showCopySuccess = () => showCopyBanner(DETAIL_TEXTS.copied);
+
+  const getData = async () => {
+    setLoading(true);
+    const outcome = await call(actions.getRequestById({ reqId: id }), readGetRequestById);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
+      case 'request': {
+        const read = RequestData.fromJson(outcome.record);
+        setLoading(false);
+        if (read.ok) setRequest(read.value);
+        else showErrorWithMessage(DETAIL_TEXTS.connection);
+        return;
+      }
+      case 'failed':
+      case 'unreadable':
+        setLoading(false);
+        showErrorWithMessage(DETAIL_TEXTS.connection);
+    }
+  };
+
+  useEffect(() => {
+    void getData();
+    // Loaded once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const getDelivery = async (requestId: string) => {
+    const outcome = await call(actions.getRequestStatus({ id: requestId }), readGetRequestStatus);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
+      case 'message':
+        // The service refused the report: its own words; the rows keep what they held.
+        showErrorWithMessage(outcome.text);
+        return;
+      case 'deliveries': {
+        const read = DeliveryData.listFromJson(outcome.records);
+        if (read.ok) setRows(read.value);
+        else showErrorWithMessage(DETAIL_TEXTS.connection);
+        return;
+      }
+      case 'failed':
+      case 'unreadable':
+        showErrorWithMessage(DETAIL_TEXTS.connection);
+    }
+  };
+
+  const copySmsText = async (st: string | null) => {
+    const copied = await platform.copyText(smsTextForCopy(st));
+    if (!alive()) return;
+    // The banner says so only once the clipboard has the text.
+    if (copied) showCopySuccess();
+    else showErrorWithMessage(DETAIL_TEXTS.copyFailed);
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = loadingBar(size);
+  } else if (request === null) {
+    body = (
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {errorPage()}
+      </Box>
+    );
+  } else {
+    const approved = stateKind(request.stt) === 'approved';
+    const requestId = request.id ?? id;
+    const top = (
+      <Box sx={{ pt: 1.5 }}>
+        <LabelLine label={DETAIL_TEXTS.created}>
+          <LineValue value={request.cr} />
+        </LabelLine>
+        <LabelLine label={DETAIL_TEXTS.updated}>
+          <LineValue value={request.lu} />
+        </LabelLine>
+        <LabelLine label={DETAIL_TEXTS.state}>
+          <StateChip stt={request.stt} />
+        </LabelLine>
+        <LabelLine label={DETAIL_TEXTS.sender}>
+          <LineValue value={request.sn} ltr />
+        </LabelLine>
+        <LabelLine label={DETAIL_TEXTS.payment}>
+          <LineValue value={request.ref_code} ltr />
+        </LabelLine>
+        <LabelLine label={DETAIL_TEXTS.sendReport}>
+          <LineValue value={request.sReport} ltr />
+        </LabelLine>
+        <LabelLine label={DETAIL_TEXTS.cost}>
+          <LineValue value={request.tot_amnt} />
+        </LabelLine>
+        <LabelLine label={DETAIL_TEXTS.count}>
+          <LineValue value={request.pc === null ? null : `${request.pc}${DETAIL_TEXTS.countUnit}`} />
+          <IconButton
+            aria-label={DETAIL_TEXTS.numbers}
+            onClick={() => setPhonesOpen(true)}
+            sx={{ color: colors.brand, p: 1, ml: -1 }}
+          >
+            <Visibility />
+          </IconButton>
+        </LabelLine>
+        <HeadingBar
+          title={DETAIL_TEXTS.smsText}
+          action={
+            <IconButton
+              aria-label={DETAIL_TEXTS.copy}
+              onClick={() => void copySmsText(request.st)}
+              sx={{ color: '#fff', mr: -1 }}
+            >
+              <ContentCopy />
+            </IconButton>
+          }
+        />
+        <TextBox text={request.st} />
+        <HeadingBar title={DETAIL_TEXTS.remarks} />
+        <TextBox text={request.de} />
+        {approved && (
+          <Box sx={{ mt: 2.5, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {delivery.busy ? (
+              <CircularProgress aria-label={DETAIL_TEXTS.report} sx={{ color: 'primary.main' }} />
+            ) : (
+              <Button
+                variant="contained"
+                startIcon={<Download />}
+                onClick={() => delivery.run(() => getDelivery(requestId))}
+              >
+                {DETAIL_TEXTS.report}
+              </Button>
+            )}
+          </Box>
+        )}
+        <Summary rows={rows} />
+        {rows.length === 0 && <Box sx={{ height: 12 }} />}
+      </Box>
+    );
+    body = (
+      <>
+        <DetailPanel top={top} rows={rows} />
+        <PhonesDialog request={request} open={phonesOpen} onClose={() => setPhonesOpen(false)} />
+      </>
+    );
+  }
+
+  return (
+    <RequestsPage title={DETAIL_TEXTS.title} onBack={nav.pop}>
+      {body}
+    </RequestsPage>
+  );
+}
