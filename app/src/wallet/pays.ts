@@ -1,0 +1,95 @@
+import { counts, readUtf8 } from '../core/api/answer-readers';
+import { field, isObject, type JsonObject } from '../core/api/json';
+import type { Answer } from '../core/api/types';
+import { debugPrint } from './debug-log';
+import { readGetUserPays } from './readers';
+
+/** The `type` of a deposit; every other value is a withdrawal. */
+export const DEPOSIT_TYPE = 'variz';
+
+/**
+ * Any JSON value as text: a string as it is, a number as JavaScript writes it (57 gives "57"), true and
+ * false as words, an array or object as its JSON, and null (or nothing) as the empty text.
+ */
+function anyText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A string as it is and null (or nothing) as the empty text; any other value makes the record unreadable. */
+function stringField(object: JsonObject, name: string): string | null {
+  const value = field(object, name);
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : null;
+}
+
+/** One movement of the wallet, every field as text. */
+export class Pays {
+  constructor(
+    readonly reqId: string,
+    readonly refid: string,
+    readonly date: string,
+    readonly name: string,
+    readonly type: string,
+    readonly amount: string,
+    readonly status: string,
+  ) {}
+
+  get isDeposit(): boolean {
+    return this.type === DEPOSIT_TYPE;
+  }
+
+  /** A record of the service's list, or null when it is not an object of that layout. */
+  static fromJson(value: unknown): Pays | null {
+    if (!isObject(value)) return null;
+    const date = stringField(value, 'date');
+    const name = stringField(value, 'name');
+    const type = stringField(value, 'type');
+    const amount = stringField(value, 'amount');
+    const status = stringField(value, 'status');
+    if (date === null || name === null || type === null || amount === null || status === null) return null;
+    return new Pays(
+      anyText(field(value, 'req_id')),
+      anyText(field(value, 'refid')),
+      date,
+      name,
+      type,
+      amount,
+      status,
+    );
+  }
+}
+
+export interface History {
+  readonly deposits: readonly Pays[];
+  readonly withdrawals: readonly Pays[];
+}
+
+/** The records in the service's order, deposits apart from withdrawals; null when one is unreadable. */
+export function sortPays(records: readonly unknown[]): History | null {
+  const deposits: Pays[] = [];
+  const withdrawals: Pays[] = [];
+  for (const record of records) {
+    const pays = Pays.fromJson(record);
+    if (pays === null) return null;
+    (pays.isDeposit ? deposits : withdrawals).push(pays);
+  }
+  return { deposits, withdrawals };
+}
+
+export type HistoryOutcome =
+  ({ readonly kind: 'history' } & History) | { readonly kind: 'failed' } | { readonly kind: 'unreadable' };
+
+/** The history answer, its text written to the debug log as it came. */
+export function readHistory(answer: Answer): HistoryOutcome {
+  if (counts(answer)) {
+    const text = readUtf8(answer);
+    if (text.ok) debugPrint(text.text);
+  }
+  const outcome = readGetUserPays(answer);
+  if (outcome.kind !== 'pays') return outcome;
+  const history = sortPays(outcome.records);
+  return history ? { kind: 'history', ...history } : { kind: 'unreadable' };
+}

@@ -1,0 +1,387 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { actions } from '../core/api/actions';
+import { useCall } from '../core/api/use-call';
+import { showErrorBanner } from '../core/feedback/banners';
+import { CONNECTION } from '../core/feedback/messages';
+import { MySeparator } from '../core/feedback/my-separator';
+import {
+  emptyPage,
+  errorPage,
+  loadingBar,
+  useScreenSize,
+  type ScreenSize,
+} from '../core/feedback/placeholders';
+import { useNavigator } from '../core/navigation/navigator';
+import { useMounted } from '../core/navigation/use-mounted';
+import { readUserInfo, useStore } from '../core/store';
+import { colors } from '../frame/colors';
+import { FONT_FAMILY } from '../frame/theme';
+import { readHistory, type Pays } from './pays';
+import { WalletFrame } from './wallet-frame';
+
+export const PAYS_TEXTS = {
+  title: 'تراکنش های من',
+  deposits: 'واریزی ها',
+  withdrawals: 'برداشتی ها',
+  date: 'تاریخ تراکنش ',
+  status: 'وضعیت تراکنش',
+  amount: 'مبلغ تراکنش',
+  description: 'توضیحات',
+  refid: 'شناسه تراکنش',
+  openRequest: 'مشاهده درخواست ثبت شده',
+  failed: CONNECTION.fetchData,
+} as const;
+
+export const BADGE_COLORS = { failed: '#D32F2F', other: '#388E3C' } as const;
+const FAILED_WORD = 'ناموفق';
+
+export type TabState = 'loading' | 'list' | 'empty' | 'error';
+
+const ROW_GAP = 4;
+const TABS = ['deposits', 'withdrawals'] as const;
+type TabName = (typeof TABS)[number];
+
+function Line({ label, gap, children }: { label: string; gap: number; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: `${gap}px`, minHeight: 24 }}>
+      <Box component="span" sx={{ whiteSpace: 'pre', fontSize: 13, fontWeight: 700, color: '#000' }}>
+        {label}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 16 }}>
+        <MySeparator thickness={1} color={colors.primaryColor} />
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+function Value({ text }: { text: string }) {
+  return (
+    <Box
+      component="bdi"
+      sx={{
+        fontSize: 13,
+        fontWeight: 700,
+        color: 'rgba(0, 0, 0, 0.7)',
+        maxWidth: '60%',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function StatusBadge({ status }: { status: string }) {
+  const failed = status.includes(FAILED_WORD);
+  return (
+    <Box
+      component="bdi"
+      data-badge={failed ? 'failed' : 'other'}
+      sx={{
+        bgcolor: failed ? BADGE_COLORS.failed : BADGE_COLORS.other,
+        color: '#fff',
+        borderRadius: '8px',
+        px: 1,
+        py: 0.25,
+        fontSize: 12,
+        fontWeight: 700,
+      }}
+    >
+      {status}
+    </Box>
+  );
+}
+
+function PaysRow({
+  pays,
+  deposit,
+  gap,
+  onOpenRequest,
+}: {
+  pays: Pays;
+  deposit: boolean;
+  gap: number;
+  onOpenRequest: (id: string) => void;
+}) {
+  return (
+    <Box
+      role="listitem"
+      sx={{ bgcolor: '#EEEEEE', borderRadius: '12px', px: 1.5, pb: `${Math.max(gap, 8)}px`, pt: '2px' }}
+    >
+      <Line label={PAYS_TEXTS.date} gap={gap}>
+        <Value text={pays.date} />
+      </Line>
+      <Line label={PAYS_TEXTS.status} gap={gap}>
+        <StatusBadge status={pays.status} />
+      </Line>
+      <Line label={PAYS_TEXTS.amount} gap={gap}>
+        <Value text={pays.amount} />
+      </Line>
+      <Line label={PAYS_TEXTS.description} gap={gap}>
+        <Value text={pays.name} />
+      </Line>
+      {deposit ? (
+        <Line label={PAYS_TEXTS.refid} gap={gap}>
+          <Value text={pays.refid} />
+        </Line>
+      ) : (
+        <ButtonBase
+          onClick={() => onOpenRequest(pays.reqId)}
+          sx={{
+            display: 'flex',
+            width: '100%',
+            height: 40,
+            mt: `${gap}px`,
+            borderRadius: '10px',
+            bgcolor: colors.brand,
+            color: '#fff',
+            fontFamily: FONT_FAMILY,
+            fontSize: 14,
+            fontWeight: 700,
+            userSelect: 'none',
+          }}
+        >
+          {PAYS_TEXTS.openRequest}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+function PaysList({
+  items,
+  deposit,
+  size,
+  onOpenRequest,
+}: {
+  items: readonly Pays[];
+  deposit: boolean;
+  size: ScreenSize;
+  onOpenRequest: (id: string) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const gap = size.height * 0.009;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 5 * (24 + gap) + 16 + ROW_GAP,
+    overscan: 4,
+  });
+  return (
+    <Box
+      ref={scroller}
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 1, my: 1 }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const pays = items[item.index];
+          if (pays === undefined) return null;
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${ROW_GAP}px` }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <PaysRow pays={pays} deposit={deposit} gap={gap} onOpenRequest={onOpenRequest} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function TabBody({
+  state,
+  items,
+  deposit,
+  size,
+  onOpenRequest,
+}: {
+  state: TabState;
+  items: readonly Pays[];
+  deposit: boolean;
+  size: ScreenSize;
+  onOpenRequest: (id: string) => void;
+}) {
+  switch (state) {
+    case 'loading':
+      return loadingBar(size);
+    case 'empty':
+      return emptyPage(size);
+    case 'error':
+      return (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {errorPage()}
+        </Box>
+      );
+    case 'list':
+      return <PaysList items={items} deposit={deposit} size={size} onOpenRequest={onOpenRequest} />;
+  }
+}
+
+/** Which page of a side-by-side pager is showing, from how far it has been scrolled. */
+export function pageAt(scrollLeft: number, pageWidth: number, pages: number): number {
+  if (!(pageWidth > 0)) return 0;
+  // In right-to-left layout the pager scrolls to negative offsets; the distance is what counts.
+  const page = Math.round(Math.abs(scrollLeft) / pageWidth);
+  return Math.min(Math.max(page, 0), pages - 1);
+}
+
+/** The wallet's deposits and withdrawals, in two tabs that swipe. */
+export function UserPays() {
+  const store = useStore();
+  const nav = useNavigator();
+  const call = useCall();
+  const alive = useMounted();
+  const size = useScreenSize();
+  const [deposits, setDeposits] = useState<readonly Pays[]>([]);
+  const [withdrawals, setWithdrawals] = useState<readonly Pays[]>([]);
+  const [states, setStates] = useState<Record<TabName, TabState>>({
+    deposits: 'loading',
+    withdrawals: 'loading',
+  });
+  const [tab, setTab] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+
+  const showErrorWithMessage = () => showErrorBanner(PAYS_TEXTS.failed);
+
+  const fetchItems = async () => {
+    await store.open();
+    if (!alive()) return;
+    const { id } = readUserInfo(store);
+    const outcome = await call(actions.getUserPays({ userId: id }), readHistory);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
+      case 'history':
+        setDeposits(outcome.deposits);
+        setWithdrawals(outcome.withdrawals);
+        setStates({
+          deposits: outcome.deposits.length > 0 ? 'list' : 'empty',
+          withdrawals: outcome.withdrawals.length > 0 ? 'list' : 'empty',
+        });
+        return;
+      case 'failed':
+      case 'unreadable':
+        setStates({ deposits: 'error', withdrawals: 'error' });
+        showErrorWithMessage();
+    }
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void fetchItems();
+    // The lists load once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // While a tapped tab's page glides into view the pager passes over the other page; the underline stays on
+  // the tapped tab until the glide has ended.
+  const gliding = useRef<number | null>(null);
+  const showTab = (index: number) => {
+    setTab(index);
+    const el = pager.current;
+    if (!el || typeof el.scrollTo !== 'function') return;
+    const rtl = getComputedStyle(el).direction === 'rtl';
+    const left = (rtl ? -1 : 1) * index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) < 1) return;
+    gliding.current = index;
+    el.scrollTo({ left, behavior: 'smooth' });
+  };
+
+  const onSwipe = () => {
+    const el = pager.current;
+    if (!el) return;
+    const page = pageAt(el.scrollLeft, el.clientWidth, TABS.length);
+    if (gliding.current !== null) {
+      if (page !== gliding.current || Math.abs(Math.abs(el.scrollLeft) - page * el.clientWidth) > 1) return;
+      gliding.current = null;
+    }
+    setTab(page);
+  };
+  const onSwipeEnd = () => {
+    gliding.current = null;
+    onSwipe();
+  };
+
+  const openRequest = (id: string) => void nav.push('RequestDetail', { id }, 'fade');
+
+  const tabs = (
+    <Tabs
+      value={tab}
+      onChange={(_, index: number) => showTab(index)}
+      variant="fullWidth"
+      slotProps={{ indicator: { sx: { height: 5, bgcolor: colors.amber } } }}
+      sx={{
+        '& .MuiTab-root': { color: 'rgba(255, 255, 255, 0.7)', fontSize: 15, fontWeight: 700, minHeight: 48 },
+        '& .MuiTab-root.Mui-selected': { color: '#fff' },
+      }}
+    >
+      {TABS.map((name, i) => (
+        <Tab key={name} label={PAYS_TEXTS[name]} id={`pays-tab-${i}`} aria-controls={`pays-panel-${i}`} />
+      ))}
+    </Tabs>
+  );
+
+  const lists: Record<TabName, readonly Pays[]> = { deposits, withdrawals };
+
+  return (
+    <WalletFrame title={PAYS_TEXTS.title} onBack={nav.pop} bar={tabs}>
+      <Box
+        ref={pager}
+        onScroll={onSwipe}
+        onScrollEnd={onSwipeEnd}
+        data-testid="pays-pager"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {TABS.map((name, i) => (
+          <Box
+            key={name}
+            role="tabpanel"
+            id={`pays-panel-${i}`}
+            aria-labelledby={`pays-tab-${i}`}
+            data-state={states[name]}
+            sx={{
+              position: 'relative',
+              flex: '0 0 100%',
+              height: '100%',
+              overflow: 'hidden',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+              bgcolor: '#fff',
+            }}
+          >
+            <TabBody
+              state={states[name]}
+              items={lists[name]}
+              deposit={name === 'deposits'}
+              size={size}
+              onOpenRequest={openRequest}
+            />
+          </Box>
+        ))}
+      </Box>
+    </WalletFrame>
+  );
+}
