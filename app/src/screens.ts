@@ -11,4 +11,6 @@ export const screens: ScreenLoaders = {
   HomePage: () => import('./dashboard/home-page').then((m) => m.HomePage),
   MainPage: () => import('./requests/main-page').then((m) => m.MainPage),
   RequestDetail: () => import('./requests/request-detail').then((m) => m.RequestDetail),
+  MyNewWallet: () => import('./wallet/my-new-wallet').then((m) => m.MyNewWallet),
+  UserPays: () => import('./wallet/user-pays').then((m) => m.UserPays),
 };
