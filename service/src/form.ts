@@ -28,6 +28,15 @@ export class FormFields {
     return [...this.values.keys()];
   }
 
+  /** The first field with a value longer than `capOf` allows for its name, if any. */
+  overlong(capOf: (name: string) => number): string | undefined {
+    for (const [name, value] of this.values) {
+      const cap = capOf(name);
+      if (Array.isArray(value) ? value.some((v) => v.length > cap) : value.length > cap) return name;
+    }
+    return undefined;
+  }
+
   optional(name: string): string | undefined {
     const value = this.values.get(name);
     if (Array.isArray(value)) throw new MalformedInput(`field ${name} was sent more than once`);

@@ -5,7 +5,7 @@ import { findUserByPhone, setActive } from './db/users.js';
 import { formatDate } from './dates.js';
 import type { Deps } from './deps.js';
 import { readId } from './form.js';
-import { decidePending, rejectPending } from './processing/approval.js';
+import { decidePending, queueAll, rejectPending } from './processing/approval.js';
 import type { Settings } from './settings.js';
 
 export interface OperatorResult {
@@ -53,8 +53,11 @@ export function runOperatorCommand(
     case 'approve': {
       const id = readId(rest[0] ?? '');
       if (id === undefined || rest.length !== 1) return bad('approve needs one request id');
-      const decision = decidePending(db, deps.random, id, now, settings.deliveryStepSeconds * 1000);
-      if (decision === 'approved') return { code: 0, lines: [`request ${id} approved and charged`] };
+      const decision = decidePending(db, deps.random, id, now);
+      if (decision === 'approved') {
+        queueAll(db, id, settings.deliveryStepSeconds * 1000);
+        return { code: 0, lines: [`request ${id} approved and charged`] };
+      }
       if (decision === 'cancelled')
         return { code: 1, lines: [`request ${id} cancelled: the balance is short`] };
       return { code: 1, lines: [`request ${id} is not pending`] };

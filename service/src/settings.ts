@@ -30,11 +30,19 @@ export interface Settings {
   publicBaseUrlFromPort: boolean;
   corsOrigins: string[];
   senderLine: string;
+  /** Largest body of an API request; every other route takes far less. */
   bodyLimitBytes: number;
+  /** Most destination numbers one send request may carry. */
+  maxNumbersPerRequest: number;
   logLevel: LogLevel;
   rateLimitWindowSeconds: number;
+  /** Per mobile number (or account) and client address together. */
   rateLimitPerNumber: number;
+  /** Per mobile number (or account) from all addresses together. */
+  rateLimitNumberCeiling: number;
   rateLimitPerAddress: number;
+  /** Counters the rate limiter keeps at most; the oldest window is dropped first. */
+  rateLimitMaxKeys: number;
   otpResendSeconds: number;
   otpMaxPerHour: number;
 }
@@ -166,11 +174,14 @@ export function readSettings(env: Env = process.env): Settings {
     publicBaseUrlFromPort: raw(env, 'PUBLIC_BASE_URL') === undefined,
     corsOrigins,
     senderLine,
-    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1048576, 1024, 104857600),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 4 * 1048576, 1024, 104857600),
+    maxNumbersPerRequest: integer(env, 'MAX_NUMBERS_PER_REQUEST', 100_000, 1, 10_000_000),
     logLevel: oneOf(env, 'LOG_LEVEL', 'warn', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),
     rateLimitPerNumber: integer(env, 'RATE_LIMIT_PER_NUMBER', 20, 1, 1000000),
+    rateLimitNumberCeiling: integer(env, 'RATE_LIMIT_NUMBER_CEILING', 100, 1, 1000000),
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 200, 1, 1000000),
+    rateLimitMaxKeys: integer(env, 'RATE_LIMIT_MAX_KEYS', 100_000, 100, 10_000_000),
     otpResendSeconds: integer(env, 'OTP_RESEND_SECONDS', 60, 0, 3600),
     otpMaxPerHour: integer(env, 'OTP_MAX_PER_HOUR', 5, 1, 1000),
   };

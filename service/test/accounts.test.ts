@@ -276,23 +276,43 @@ describe('profile update', () => {
 });
 
 describe('rate limits', () => {
+  // Each action with the value its per-number limits count.
   const limited: [string, (p: string) => Sent][] = [
     ['userLogin', (p) => actions.userLogin({ phone: p, password: 'wrong' })],
     ['checkUser', (p) => actions.checkUser({ username: p, password: 'wrong' })],
     ['phoneOTP', (p) => actions.phoneOTP({ phone: p }, 'phoneEntry')],
     ['phoneOTPYerify', (p) => actions.phoneOTPYerify({ phone: p, code: '12345' })],
     ['forgetPass', (p) => actions.forgetPass({ phone: p })],
+    [
+      'userRegister',
+      (p) => actions.userRegister({ username: 'x', password: '12345', phone: p, ...registrationDevice }),
+    ],
+    ['userUpdate', (p) => actions.userUpdate({ username: 'x', password: '12345', phone, id: p })],
   ];
 
-  it.each(limited)('%s is limited per number, across client addresses', async (_name, build) => {
-    const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '3', RATE_LIMIT_PER_ADDRESS: '100' });
+  it.each(limited)(
+    '%s is limited per number and address, without locking out other addresses',
+    async (_name, build) => {
+      const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '3', RATE_LIMIT_PER_ADDRESS: '100' });
+      try {
+        for (let i = 0; i < 3; i++) expect((await r.post(build(phone), '10.0.0.1')).status).not.toBe(429);
+        expect((await r.post(build(phone), '10.0.0.1')).status).toBe(429);
+        expect((await r.post(build(phone), '10.0.0.2')).status).not.toBe(429);
+        expect((await r.post(build('09127654321'), '10.0.0.1')).status).not.toBe(429);
+        r.clock.advance(r.settings.rateLimitWindowSeconds * second);
+        expect((await r.post(build(phone), '10.0.0.1')).status).not.toBe(429);
+      } finally {
+        await r.close();
+      }
+    },
+  );
+
+  it.each(limited)('%s stops at the per-number ceiling across addresses', async (_name, build) => {
+    const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '3', RATE_LIMIT_NUMBER_CEILING: '5' });
     try {
-      for (let i = 0; i < 3; i++)
-        expect((await r.post(build(phone), `10.0.0.${i + 1}`)).status).not.toBe(429);
-      expect((await r.post(build(phone), '10.0.0.9')).status).toBe(429);
-      expect((await r.post(build('09127654321'), '10.0.0.9')).status).not.toBe(429);
-      r.clock.advance(r.settings.rateLimitWindowSeconds * second);
-      expect((await r.post(build(phone), '10.0.0.9')).status).not.toBe(429);
+      for (let i = 0; i < 5; i++) expect((await r.post(build(phone), `10.0.1.${i}`)).status).not.toBe(429);
+      expect((await r.post(build(phone), '10.0.1.99')).status).toBe(429);
+      expect((await r.post(build('09127654321'), '10.0.1.99')).status).not.toBe(429);
     } finally {
       await r.close();
     }
@@ -317,6 +337,46 @@ describe('rate limits', () => {
       await r.post(actions.checkUser({ username: phone, password: 'wrong' }));
       expect((await r.post(actions.userLogin({ phone, password: 'wrong' }))).status).toBe(429);
       expect((await r.post(actions.checkUser({ username: phone, password: 'wrong' }))).status).toBe(429);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it("wrong passwords from elsewhere do not lock out the owner's right one", async () => {
+    for (let i = 0; i < 25; i++)
+      await t.post(actions.userLogin({ phone: demoPhone, password: 'guess' }), '10.6.6.6');
+    expect(
+      (await t.post(actions.userLogin({ phone: demoPhone, password: 'guess' }), '10.6.6.6')).status,
+    ).toBe(429);
+    const owner = await t.post(actions.userLogin({ phone: demoPhone, password: demoPassword }), '10.0.0.1');
+    expect(field(json(owner), 'phone')).toBe(demoPhone);
+  });
+
+  it('counts only wrong passwords against a number', async () => {
+    const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '2' });
+    try {
+      for (let i = 0; i < 5; i++) {
+        expect((await r.post(actions.checkUser({ username: demoPhone, password: demoPassword }))).body).toBe(
+          'accepted',
+        );
+      }
+      await r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }));
+      await r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }));
+      expect((await r.post(actions.userLogin({ phone: demoPhone, password: demoPassword }))).status).toBe(
+        429,
+      );
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('lets no more parallel guesses through than the limit', async () => {
+    const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '3' });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }))),
+      );
+      expect(replies.filter((x) => x.status !== 429)).toHaveLength(3);
     } finally {
       await r.close();
     }

@@ -39,9 +39,9 @@ beforeEach(async () => {
   t = await makeApp({ APPROVAL_DELAY_SECONDS: '10', DELIVERY_STEP_SECONDS: '5' });
   // The seed leaves one request pending; settle it so each test starts from its own.
   t.clock.advance(60_000);
-  t.app.tavo.worker.tick();
+  await t.app.tavo.worker.tick();
   t.clock.advance(60_000);
-  t.app.tavo.worker.tick();
+  await t.app.tavo.worker.tick();
 });
 afterEach(async () => {
   await t.close();
@@ -145,13 +145,13 @@ describe('approval and delivery', () => {
     const before = await credit();
     const id = await submit('1', 'Hello', 4);
     t.clock.advance(9_999);
-    t.app.tavo.worker.tick();
+    await t.app.tavo.worker.tick();
     expect(field(await newest(), 'stt')).toBe('در انتظار تایید');
     expect(field(await status(id), 'status')).toBe(0);
 
     t.clock.advance(1);
-    expect(t.app.tavo.worker.tick().approved).toBe(1);
-    t.app.tavo.worker.tick();
+    expect((await t.app.tavo.worker.tick()).approved).toBe(1);
+    await t.app.tavo.worker.tick();
     const r = await newest();
     expect(field(r, 'stt')).toBe('تایید شده');
     expect(await credit()).toBe(before - 4 * 300);
@@ -172,7 +172,7 @@ describe('approval and delivery', () => {
     const userId = await registerUser(t, '09121234567');
     const id = await submit(userId, 'Hello', 2);
     t.clock.advance(10_000);
-    expect(t.app.tavo.worker.tick().cancelled).toBe(1);
+    expect((await t.app.tavo.worker.tick()).cancelled).toBe(1);
     expect(field(await newest(userId), 'stt')).toBe('لغو شده - موجودی ناکافی');
     expect((await t.post(actions.getUserPays({ userId }))).body).toBe('null');
     expect(await credit('09121234567')).toBe(0);
@@ -194,13 +194,13 @@ describe('approval and delivery', () => {
     });
     const id = await submit('1', 'Hello', 40);
     t.clock.advance(10_000);
-    t.app.tavo.worker.tick();
+    await t.app.tavo.worker.tick();
     t.clock.advance(4_999);
-    t.app.tavo.worker.tick();
+    await t.app.tavo.worker.tick();
     const stillQueued = arrayOf(field(await status(id), 'data')).map((d) => field(d, 'stt'));
     expect(new Set(stillQueued)).toEqual(new Set(['در صف ارسال']));
     t.clock.advance(1);
-    expect(t.app.tavo.worker.tick().delivered).toBeGreaterThanOrEqual(40);
+    expect((await t.app.tavo.worker.tick()).delivered).toBeGreaterThanOrEqual(40);
     const final = arrayOf(field(await status(id), 'data')).map((d) => field(d, 'stt'));
     expect(final).toHaveLength(40);
     expect(new Set(final)).toEqual(new Set(states));

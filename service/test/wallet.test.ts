@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
+import { openSessionsPerUser } from '../src/db/payments.js';
 import {
   actions,
   arrayOf,
@@ -194,7 +195,10 @@ describe('the wallet under concurrency', () => {
       await t.post(actions.saveRequest({ userId, smsText: `message ${i}`, number: '1%%2%%3%%4%%5' }));
       t.clock.advance(1000);
     }
-    const pages = await Promise.all(Array.from({ length: 20 }, () => openPayment(t, '10000', userId)));
+    // As many pages as a user may keep open at once.
+    const pages = await Promise.all(
+      Array.from({ length: openSessionsPerUser }, () => openPayment(t, '10000', userId)),
+    );
     const db = t.app.tavo.db;
     const pending = () => count(db, `SELECT COUNT(*) AS n FROM requests WHERE status = 'pending'`);
 
@@ -202,7 +206,7 @@ describe('the wallet under concurrency', () => {
     const ticker = (async () => {
       while (paying || pending() > 0) {
         t.clock.advance(1000);
-        t.app.tavo.worker.tick();
+        await t.app.tavo.worker.tick();
         await new Promise((r) => setImmediate(r));
       }
     })();
@@ -214,12 +218,12 @@ describe('the wallet under concurrency', () => {
     paying = false;
     await ticker;
 
-    expect(results.filter((r) => r.status === 200)).toHaveLength(20);
-    expect(results.filter((r) => r.status === 409)).toHaveLength(40);
+    expect(results.filter((r) => r.status === 200)).toHaveLength(pages.length);
+    expect(results.filter((r) => r.status === 409)).toHaveLength(2 * pages.length);
     const id = userIdOf(t, phone);
     expect(
       count(db, `SELECT COUNT(*) AS n FROM transactions WHERE user_id = ${id} AND kind = 'deposit'`),
-    ).toBe(20);
+    ).toBe(pages.length);
     expect(
       count(db, `SELECT COUNT(*) AS n FROM requests WHERE status = 'approved' AND user_id = ${id}`),
     ).toBeGreaterThan(0);
@@ -263,7 +267,7 @@ describe('the wallet under concurrency', () => {
         let ticking = true;
         const ticker = (async () => {
           while (ticking) {
-            shared.app.tavo.worker.tick();
+            await shared.app.tavo.worker.tick();
             await new Promise((r) => setTimeout(r, 2));
           }
         })();
@@ -275,7 +279,7 @@ describe('the wallet under concurrency', () => {
         ticking = false;
         for (const code of exitCodes) expect([0, 1]).toContain(code);
         await ticker;
-        shared.app.tavo.worker.tick();
+        await shared.app.tavo.worker.tick();
 
         const db = shared.app.tavo.db;
         const id = userIdOf(shared, phone);

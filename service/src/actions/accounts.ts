@@ -26,7 +26,7 @@ import { phoneRule, readId } from '../form.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.js';
 import type { Services } from '../services.js';
 import { jsonAnswer, textAnswer } from './answers.js';
-import type { ActionDefinition } from './definition.js';
+import { cap, type ActionDefinition, type ActionLimit } from './definition.js';
 
 export const codeLifetimeMs = 120_000;
 export const codeMaxWrongTries = 3;
@@ -47,6 +47,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 export const installDet: ActionDefinition = {
+  fields: { version: cap.version, brand: 256, isPhy: 8, androidId: 128, from: 64 },
   handle(fields, s) {
     recordInstall(s.db, {
       androidId: fields.required('androidId'),
@@ -74,10 +75,17 @@ async function signIn(s: Services, phone: string, password: string): Promise<Use
   return (await verifyPassword(password, user.password_hash)) ? user : undefined;
 }
 
+// Only wrong passwords count against a number, so that the owner's own sign-ins never lock it.
+const signInLimit = (field: string): ActionLimit => ({
+  field,
+  group: 'sign-in',
+  succeeded: (answer) => answer.status === 200 && answer.body !== 'notFound',
+});
+
 export const checkUser: ActionDefinition = {
+  fields: { username: cap.phone, password: cap.password },
   // It answers whether a password is right just as a sign-in does, so it shares the sign-in's limits.
-  limitByField: 'username',
-  limitGroup: 'sign-in',
+  limit: signInLimit('username'),
   async handle(fields, s) {
     const user = await signIn(s, fields.required('username'), fields.required('password'));
     if (user === undefined) return textAnswer('notFound');
@@ -86,8 +94,8 @@ export const checkUser: ActionDefinition = {
 };
 
 export const userLogin: ActionDefinition = {
-  limitByField: 'phone',
-  limitGroup: 'sign-in',
+  fields: { phone: cap.phone, password: cap.password },
+  limit: signInLimit('phone'),
   async handle(fields, s) {
     const password = fields.required('password');
     const user = await signIn(s, fields.required('phone'), password);
@@ -98,13 +106,15 @@ export const userLogin: ActionDefinition = {
 };
 
 export const getAllPhones: ActionDefinition = {
+  fields: {},
   handle(_fields, s) {
     return jsonAnswer(allPhones(s.db));
   },
 };
 
 export const phoneOTP: ActionDefinition = {
-  limitByField: 'phone',
+  fields: { phone: cap.phone },
+  limit: { field: 'phone' },
   handle(fields, s) {
     const phone = fields.required('phone');
     if (!phoneRule.test(phone)) {
@@ -132,7 +142,8 @@ export const phoneOTP: ActionDefinition = {
 };
 
 export const phoneOTPYerify: ActionDefinition = {
-  limitByField: 'phone',
+  fields: { phone: cap.phone, code: cap.code },
+  limit: { field: 'phone' },
   handle(fields, s) {
     const phone = fields.required('phone');
     const typed = fields.required('code');
@@ -165,6 +176,14 @@ function validProfile(name: string, password: string, phone: string): boolean {
 }
 
 export const userRegister: ActionDefinition = {
+  fields: {
+    username: cap.name,
+    password: cap.password,
+    phone: cap.phone,
+    deviceInfo: 8192,
+    app_version: cap.version,
+  },
+  limit: { field: 'phone' },
   async handle(fields, s) {
     const name = fields.required('username');
     const password = fields.required('password');
@@ -172,12 +191,21 @@ export const userRegister: ActionDefinition = {
     const deviceInfo = fields.required('deviceInfo');
     const appVersion = fields.required('app_version');
     if (!validProfile(name, password, phone)) return textAnswer('failed');
+    const mayRegister = (now: number) => {
+      const verified = verifiedAt(s.db, phone);
+      return (
+        verified !== undefined &&
+        now - verified <= verificationLifetimeMs &&
+        findUserByPhone(s.db, phone) === undefined
+      );
+    };
+    // Hashing is the expensive step: a refused registration must never get that far.
+    if (!mayRegister(s.deps.clock.now())) return textAnswer('failed');
     const hash = await hashPassword(password);
     const now = s.deps.clock.now();
     const run = s.db.transaction((): number | undefined => {
-      const verified = verifiedAt(s.db, phone);
-      if (verified === undefined || now - verified > verificationLifetimeMs) return undefined;
-      if (findUserByPhone(s.db, phone) !== undefined) return undefined;
+      // Checked again: another registration of the number may have finished while this one was hashing.
+      if (!mayRegister(now)) return undefined;
       const id = insertUser(s.db, { phone, name, passwordHash: hash, deviceInfo, appVersion, now });
       // One verification opens one account.
       clearVerification(s.db, phone);
@@ -196,7 +224,8 @@ export const userRegister: ActionDefinition = {
 };
 
 export const forgetPass: ActionDefinition = {
-  limitByField: 'phone',
+  fields: { phone: cap.phone },
+  limit: { field: 'phone' },
   async handle(fields, s) {
     const phone = fields.required('phone');
     const user = findUserByPhone(s.db, phone);
@@ -214,6 +243,9 @@ export const forgetPass: ActionDefinition = {
 };
 
 export const userUpdate: ActionDefinition = {
+  fields: { username: cap.name, password: cap.password, phone: cap.phone, id: cap.id },
+  // Counted per account: the id names the account whose password is being set.
+  limit: { field: 'id' },
   async handle(fields, s) {
     const name = fields.required('username');
     const password = fields.required('password');

@@ -2,7 +2,7 @@ import { banners, findBanner } from '../db/catalogue.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
 import { jsonAnswer, textAnswer } from './answers.js';
-import type { ActionDefinition } from './definition.js';
+import { cap, type ActionDefinition } from './definition.js';
 
 export const sitePages = { contactus: 'contact', abus: 'about', website: 'website' } as const;
 
@@ -12,6 +12,7 @@ function bannerUrl(base: string, image: string): string {
 
 export const getVitrin: ActionDefinition = {
   keyless: true,
+  fields: {},
   handle(_fields, s) {
     const base = s.publicBaseUrl();
     const list = banners(s.db).map((b) => ({ id: String(b.id), slider_url: bannerUrl(base, b.image) }));
@@ -32,6 +33,7 @@ export const getVitrin: ActionDefinition = {
 
 export const getSliderById: ActionDefinition = {
   keyless: true,
+  fields: { id: cap.id },
   handle(fields, s) {
     const id = readId(fields.required('id'));
     const banner = id === undefined ? undefined : findBanner(s.db, id);

@@ -2,12 +2,41 @@ import type { FormFields } from '../form.js';
 import type { Services } from '../services.js';
 import type { Answer } from './answers.js';
 
+/** Per-action rate limits: per client address, per number and address together, and per number. */
+export interface ActionLimit {
+  /** The field whose value (a mobile number, or an account id) the per-number limits count. */
+  field: string;
+  /** Actions that count against the same limits; the action's own name when not given. */
+  group?: string;
+  /**
+   * Where only failures should count (a right password is no guess): an attempt this calls a success is taken
+   * back from the per-number counts again.
+   */
+  succeeded?(answer: Answer): boolean;
+}
+
 export interface ActionDefinition {
   /** getVitrin and getSliderById are asked for before any key is known to the caller. */
   keyless?: boolean;
-  /** The field whose number the per-number rate limit counts. */
-  limitByField?: string;
-  /** Actions that count against the same limits; the action's own name when not given. */
-  limitGroup?: string;
+  /**
+   * The longest value, in UTF-16 units, of each field the action reads. A longer value, or any other field
+   * longer than `otherFieldCap`, is refused with 400 before any work is done.
+   */
+  fields: Readonly<Record<string, number>>;
+  limit?: ActionLimit;
   handle(fields: FormFields, services: Services): Answer | Promise<Answer>;
 }
+
+/** Generous bounds on what a real client ever sends in each kind of field. */
+export const cap = {
+  /** 11 digits by the rule; room for a number typed with a country code or spaces. */
+  phone: 32,
+  password: 256,
+  name: 200,
+  id: 20,
+  code: 16,
+  version: 64,
+  /** The flag of another action, or a field no action reads. */
+  other: 64,
+  key: 256,
+} as const;

@@ -1,18 +1,13 @@
 import { priceBands } from '../db/catalogue.js';
-import {
-  deliveriesOf,
-  findRequest,
-  requestsOfUser,
-  statusOfRequest,
-  type RequestRow,
-} from '../db/requests.js';
+import { deliveriesOf, findRequest, queueStateOf, requestsOfUser, type RequestRow } from '../db/requests.js';
 import { findUserById } from '../db/users.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
 import { createRequest } from '../pricing.js';
+import { numbersOf } from '../processing/approval.js';
 import { deliveryLabels } from '../request-states.js';
 import { jsonAnswer, rawJsonAnswer, textAnswer } from './answers.js';
-import type { ActionDefinition } from './definition.js';
+import { cap, type ActionDefinition } from './definition.js';
 
 /**
  * One request record in the app's layout. The numbers were stored as a JSON array written by this service, so
@@ -36,12 +31,30 @@ function requestRecordJson(row: RequestRow): string {
   return `${record.slice(0, -1)},"phns":${row.numbers_json}}`;
 }
 
+// Far beyond any SMS: 10,000 characters are about 150 parts of Persian text.
+const smsTextCap = 10_000;
+
+/** How many numbers the "%%"-joined list holds, counting no further than `stopAt`; nothing is copied. */
+export function countNumbers(joined: string, stopAt: number): number {
+  let count = 0;
+  let from = 0;
+  while (count < stopAt) {
+    const at = joined.indexOf('%%', from);
+    const end = at < 0 ? joined.length : at;
+    if (end > from) count++;
+    if (at < 0) break;
+    from = at + 2;
+  }
+  return count;
+}
+
 /** Splits the app's "%%"-joined list; empty pieces carry no number. */
 export function splitNumbers(joined: string): string[] {
   return joined.split('%%').filter((n) => n !== '');
 }
 
 export const getPrices: ActionDefinition = {
+  fields: {},
   handle(_fields, s) {
     return jsonAnswer(
       priceBands(s.db).map((b) => ({ from_p: b.from_count, to_p: b.to_count, price: String(b.price) })),
@@ -50,10 +63,12 @@ export const getPrices: ActionDefinition = {
 };
 
 export const saveRequest: ActionDefinition = {
+  // The list of numbers is bounded by the body limit and the count of destinations instead.
+  fields: { user_id: cap.id, smsText: smsTextCap, number: Number.POSITIVE_INFINITY },
   handle(fields, s) {
     const userText = fields.required('user_id');
     const text = fields.required('smsText');
-    const numbers = splitNumbers(fields.required('number'));
+    const joined = fields.required('number');
     const userId = readId(userText);
     const user = userId === undefined ? undefined : findUserById(s.db, userId);
     if (user === undefined) {
@@ -61,6 +76,13 @@ export const saveRequest: ActionDefinition = {
     }
     if (user.active !== 1) return textAnswer('حساب کاربری شما مسدود است.');
     if (text === '') return textAnswer('متن پیامک خالی است.');
+    const max = s.settings.maxNumbersPerRequest;
+    if (countNumbers(joined, max + 1) > max) {
+      return textAnswer(
+        `تعداد شماره های مقصد بیش از حد مجاز است. در هر درخواست حداکثر ${max} شماره قابل ارسال است.`,
+      );
+    }
+    const numbers = splitNumbers(joined);
     if (numbers.length === 0) return textAnswer('لیست شماره های مقصد خالی است. حداقل یک شماره وارد نمایید.');
     const created = createRequest(s.db, {
       userId: user.id,
@@ -74,6 +96,7 @@ export const saveRequest: ActionDefinition = {
 };
 
 export const getAllRequest: ActionDefinition = {
+  fields: { user_id: cap.id },
   handle(fields, s) {
     const userId = readId(fields.required('user_id'));
     if (userId === undefined) return rawJsonAnswer('[]');
@@ -82,6 +105,7 @@ export const getAllRequest: ActionDefinition = {
 };
 
 export const getRequestById: ActionDefinition = {
+  fields: { req_id: cap.id },
   handle(fields, s) {
     const id = readId(fields.required('req_id'));
     const row = id === undefined ? undefined : findRequest(s.db, id);
@@ -91,10 +115,12 @@ export const getRequestById: ActionDefinition = {
 };
 
 export const getRequestStatus: ActionDefinition = {
+  fields: { id: cap.id },
   handle(fields, s) {
     const id = readId(fields.required('id')) ?? 0;
-    const status = statusOfRequest(s.db, id);
-    if (status === undefined) return jsonAnswer({ status: 0, data: 'درخواست موردنظر یافت نشد.' });
+    const state = queueStateOf(s.db, id);
+    const status = state?.status;
+    if (state === undefined) return jsonAnswer({ status: 0, data: 'درخواست موردنظر یافت نشد.' });
     if (status === 'pending') {
       return jsonAnswer({
         status: 0,
@@ -104,9 +130,13 @@ export const getRequestStatus: ActionDefinition = {
     if (status !== 'approved') {
       return jsonAnswer({ status: 0, data: 'این درخواست لغو شده است و پیامکی برای آن ارسال نشده است.' });
     }
-    return jsonAnswer({
-      status: 1,
-      data: deliveriesOf(s.db, id).map((r) => ({ number: r.number, stt: deliveryLabels[r.status] })),
-    });
+    const data = deliveriesOf(s.db, id).map((r) => ({ number: r.number, stt: deliveryLabels[r.status] }));
+    // While the worker is still queueing a big request, the numbers it has not reached are waiting too.
+    if (state.queued_count < state.number_count) {
+      for (const number of (numbersOf(s.db, id) ?? []).slice(data.length)) {
+        data.push({ number, stt: deliveryLabels.queued });
+      }
+    }
+    return jsonAnswer({ status: 1, data });
   },
 };

@@ -3,7 +3,7 @@ import { findUserByPhone } from '../db/users.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
 import { jsonAnswer, textAnswer } from './answers.js';
-import type { ActionDefinition } from './definition.js';
+import { cap, type ActionDefinition } from './definition.js';
 
 // The words the app's transaction history tells deposits from withdrawals and successes from failures by.
 export const depositType = 'variz';
@@ -12,6 +12,7 @@ export const succeededLabel = 'موفق';
 export const failedLabel = 'ناموفق';
 
 export const getCredit: ActionDefinition = {
+  fields: { phone: cap.phone },
   handle(fields, s) {
     const user = findUserByPhone(s.db, fields.required('phone'));
     if (user === undefined) return textAnswer('کاربر یافت نشد.', 404);
@@ -20,6 +21,7 @@ export const getCredit: ActionDefinition = {
 };
 
 export const getUserPays: ActionDefinition = {
+  fields: { userId: cap.id },
   handle(fields, s) {
     const userId = readId(fields.required('userId'));
     const rows = userId === undefined ? [] : transactionsOf(s.db, userId);

@@ -137,6 +137,19 @@ const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Deliveries of an approved request are queued in slices, so that a request of many numbers never holds
+  // the database for long; queued_count says how far that has come. Payment pages expire.
+  `
+  ALTER TABLE requests ADD COLUMN approved_at INTEGER;
+  ALTER TABLE requests ADD COLUMN queued_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE requests SET approved_at = updated_at, queued_count = number_count WHERE status = 'approved';
+  CREATE INDEX requests_queueing ON requests (id) WHERE status = 'approved' AND queued_count < number_count;
+
+  CREATE INDEX deliveries_queued ON deliveries (request_id) WHERE status = 'queued';
+
+  CREATE INDEX payment_sessions_open ON payment_sessions (user_id, created_at) WHERE state = 'open';
+  CREATE INDEX payment_sessions_age ON payment_sessions (created_at) WHERE state = 'open';
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -2,6 +2,11 @@ import type { Db } from './database.js';
 
 // Payment pages: one session per page shown, settled at most once.
 
+/** How long a payment page can be settled after it was shown. */
+export const sessionLifetimeMs = 30 * 60_000;
+/** Open pages kept per user; showing one more drops the oldest. */
+export const openSessionsPerUser = 10;
+
 export type SessionState = 'open' | 'paid' | 'cancelled';
 
 export interface SessionRow {
@@ -37,4 +42,19 @@ export function closeSession(
     .prepare(`UPDATE payment_sessions SET state = ?, transaction_id = ? WHERE token = ? AND state = 'open'`)
     .run(state, transactionId, token);
   return changed.changes === 1;
+}
+
+/** Drops the open sessions of a user beyond the newest `keep`. */
+export function trimOpenSessions(db: Db, userId: number, keep: number): void {
+  db.prepare(
+    `DELETE FROM payment_sessions WHERE token IN (
+       SELECT token FROM payment_sessions WHERE user_id = ? AND state = 'open'
+       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  ).run(userId, keep);
+}
+
+/** Forgets the pages left open since before `openedBefore`: they can no longer be settled. */
+export function dropExpiredSessions(db: Db, openedBefore: number): number {
+  return db.prepare(`DELETE FROM payment_sessions WHERE state = 'open' AND created_at < ?`).run(openedBefore)
+    .changes;
 }

@@ -76,26 +76,25 @@ export function findRequest(db: Db, id: number): RequestRow | undefined {
   return db.prepare<[number], RequestRow>(`SELECT ${requestColumns} FROM requests WHERE id = ?`).get(id);
 }
 
-export function statusOfRequest(db: Db, id: number): RequestStatus | undefined {
-  return db.prepare<[number], { status: RequestStatus }>('SELECT status FROM requests WHERE id = ?').get(id)
-    ?.status;
-}
-
 /** What deciding a request needs. */
 export interface DecisionRow {
   id: number;
   user_id: number;
   cost: number;
   status: RequestStatus;
-  numbers_json: string;
 }
 
 export function findForDecision(db: Db, id: number): DecisionRow | undefined {
   return db
-    .prepare<[number], DecisionRow>(
-      'SELECT id, user_id, cost, status, numbers_json FROM requests WHERE id = ?',
-    )
+    .prepare<[number], DecisionRow>('SELECT id, user_id, cost, status FROM requests WHERE id = ?')
     .get(id);
+}
+
+/** The stored numbers of a request, as the JSON array text this service wrote. */
+export function numbersJsonOf(db: Db, id: number): string | undefined {
+  return db
+    .prepare<[number], { numbers_json: string }>('SELECT numbers_json FROM requests WHERE id = ?')
+    .get(id)?.numbers_json;
 }
 
 /** Ids of the pending requests stored at or before `createdBy`, oldest first. */
@@ -146,7 +145,9 @@ export function closePending(
   const changed = db
     .prepare(
       `UPDATE requests SET status = ?, state_label = ?, remarks = ?, ref_code = COALESCE(?, ref_code),
-         send_report = COALESCE(?, send_report), updated_at = ? WHERE id = ? AND status = 'pending'`,
+         send_report = COALESCE(?, send_report), updated_at = ?,
+         approved_at = CASE WHEN ? = 'approved' THEN ? ELSE approved_at END
+       WHERE id = ? AND status = 'pending'`,
     )
     .run(
       change.status,
@@ -155,27 +156,63 @@ export function closePending(
       change.refCode ?? null,
       change.sendReport ?? null,
       change.now,
+      change.status,
+      change.now,
       id,
     );
   return changed.changes === 1;
+}
+
+export interface QueueState {
+  id: number;
+  status: RequestStatus;
+  number_count: number;
+  queued_count: number;
+  approved_at: number | null;
+}
+
+export function queueStateOf(db: Db, id: number): QueueState | undefined {
+  return db
+    .prepare<[number], QueueState>(
+      'SELECT id, status, number_count, queued_count, approved_at FROM requests WHERE id = ?',
+    )
+    .get(id);
+}
+
+/** Approved requests some of whose numbers are not queued for delivery yet, oldest first. */
+export function requestsToQueue(db: Db): number[] {
+  return db
+    .prepare<[], { id: number }>(
+      `SELECT id FROM requests WHERE status = 'approved' AND queued_count < number_count ORDER BY id`,
+    )
+    .all()
+    .map((r) => r.id);
 }
 
 export function setRemarks(db: Db, id: number, remarks: string, now: number): void {
   db.prepare('UPDATE requests SET remarks = ?, updated_at = ? WHERE id = ?').run(remarks, now, id);
 }
 
-/** Queues `numbers` for delivery at `dueAt`, the first at `firstPosition`. */
-export function queueDeliveries(
+/**
+ * Queues `numbers` for delivery at `dueAt`, the first at position `queuedCount`, and records how many are
+ * queued now. The caller holds the transaction and has read `queuedCount` in it.
+ */
+export function appendDeliveries(
   db: Db,
   requestId: number,
   numbers: readonly string[],
-  firstPosition: number,
+  queuedCount: number,
   dueAt: number,
 ): void {
   const insert = db.prepare(
     `INSERT INTO deliveries (request_id, position, number, status, due_at) VALUES (?, ?, ?, 'queued', ?)`,
   );
-  numbers.forEach((number, i) => insert.run(requestId, firstPosition + i, number, dueAt));
+  numbers.forEach((number, i) => insert.run(requestId, queuedCount + i, number, dueAt));
+  db.prepare('UPDATE requests SET queued_count = ? WHERE id = ? AND queued_count = ?').run(
+    queuedCount + numbers.length,
+    requestId,
+    queuedCount,
+  );
 }
 
 export function deliveriesOf(db: Db, requestId: number): { number: string; status: DeliveryStatus }[] {
@@ -186,18 +223,29 @@ export function deliveriesOf(db: Db, requestId: number): { number: string; statu
     .all(requestId);
 }
 
+export function hasQueuedDeliveries(db: Db, requestId: number): boolean {
+  return (
+    db
+      .prepare<[number], { one: number }>(
+        `SELECT 1 AS one FROM deliveries WHERE request_id = ? AND status = 'queued' LIMIT 1`,
+      )
+      .get(requestId) !== undefined
+  );
+}
+
 export interface DueDelivery {
   request_id: number;
   position: number;
 }
 
-export function dueDeliveries(db: Db, now: number): DueDelivery[] {
+/** Up to `limit` queued numbers whose time has come, in the order of the due index. */
+export function dueDeliveries(db: Db, now: number, limit: number): DueDelivery[] {
   return db
-    .prepare<[number], DueDelivery>(
+    .prepare<[number, number], DueDelivery>(
       `SELECT request_id, position FROM deliveries WHERE status = 'queued' AND due_at <= ?
-       ORDER BY request_id, position`,
+       ORDER BY due_at, request_id, position LIMIT ?`,
     )
-    .all(now);
+    .all(now, limit);
 }
 
 /** Settles the numbers given; the caller holds the transaction. */

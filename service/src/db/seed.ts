@@ -1,8 +1,8 @@
 import type { Deps } from '../deps.js';
 import { hashPassword } from '../passwords.js';
 import { createRequest } from '../pricing.js';
-import { decidePending } from '../processing/approval.js';
-import { advanceDeliveries } from '../processing/delivery.js';
+import { decidePending, queueAll } from '../processing/approval.js';
+import { deliverAll } from '../processing/delivery.js';
 import type { Settings } from '../settings.js';
 import { claimSeed, insertBanner, insertPriceBand, insertText } from './catalogue.js';
 import type { Db } from './database.js';
@@ -105,7 +105,7 @@ async function seedDemoAccount(db: Db, settings: Settings, deps: Deps): Promise<
     ['+989121111111', '+989122222222', '+989123333333'],
     t0 + 2 * 60_000,
   );
-  decidePending(db, deps.random, cancelled, t0 + 3 * 60_000, step);
+  decidePending(db, deps.random, cancelled, t0 + 3 * 60_000);
 
   deposit(200_000, true, t0 + dayMs);
   const delivered = request(
@@ -113,8 +113,9 @@ async function seedDemoAccount(db: Db, settings: Settings, deps: Deps): Promise<
     ['+989121111111', '+989122222222', '+989123333333', '+989351234567'],
     t0 + dayMs + 60_000,
   );
-  decidePending(db, deps.random, delivered, t0 + dayMs + 2 * 60_000, step);
-  advanceDeliveries(db, deps.random, t0 + dayMs + 2 * 60_000 + step, settings.deliverySuccessPercent);
+  decidePending(db, deps.random, delivered, t0 + dayMs + 2 * 60_000);
+  queueAll(db, delivered, step);
+  deliverAll(db, deps.random, t0 + dayMs + 2 * 60_000 + step, settings.deliverySuccessPercent);
 
   deposit(100_000, true, t0 + 2 * dayMs);
   // Left pending: the worker approves it once the service runs.

@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { closeSession, findSession, openSession } from '../db/payments.js';
+import {
+  closeSession,
+  dropExpiredSessions,
+  findSession,
+  openSession,
+  openSessionsPerUser,
+  sessionLifetimeMs,
+  trimOpenSessions,
+} from '../db/payments.js';
 import { recordDeposit, refidOf } from '../db/transactions.js';
 import { findUserById } from '../db/users.js';
 import { FormFields, MalformedInput, readId } from '../form.js';
@@ -8,7 +16,6 @@ import { html, page, pageSecurityHeaders, type Html } from './html.js';
 
 export const minimumCharge = 10_000;
 export const maximumCharge = 100_000_000;
-const sessionLifetimeMs = 30 * 60_000;
 export const depositDescription = 'افزایش موجودی کیف پول';
 
 function toman(amount: number): string {
@@ -74,9 +81,18 @@ export default async function paymentPages(app: FastifyInstance): Promise<void> 
     const user = userId === undefined ? undefined : findUserById(db, userId);
     if (user === undefined) return errorPage(reply, 404, 'کاربر موردنظر یافت نشد.');
 
+    // A HEAD shows no page, so it opens no payment.
+    if (request.method === 'HEAD') return send(reply, 200, 'درگاه پرداخت تاوو پیامک', html``);
     // One token per page: pressing a button twice, or reloading the result, cannot record a second deposit.
     const token = randomBytes(18).toString('base64url');
-    openSession(db, token, user.id, amount, deps.clock.now());
+    const now = deps.clock.now();
+    const open = db.transaction(() => {
+      dropExpiredSessions(db, now - sessionLifetimeMs);
+      // A user's newest pages stay payable; whoever opens many more only pushes the oldest out.
+      trimOpenSessions(db, user.id, openSessionsPerUser - 1);
+      openSession(db, token, user.id, amount, now);
+    });
+    open.immediate();
     return send(
       reply,
       200,

@@ -46,7 +46,7 @@ async function services(app: FastifyInstance, { settings, deps }: ServicesOption
     settings,
     deps,
     sms: createSmsGateway(db, settings.mode, deps.clock, deps.print),
-    limiter: new RateLimiter(deps.clock, settings.rateLimitWindowSeconds * 1000),
+    limiter: new RateLimiter(deps.clock, settings.rateLimitWindowSeconds * 1000, settings.rateLimitMaxKeys),
     worker,
     publicBaseUrl() {
       if (!settings.publicBaseUrlFromPort) return settings.publicBaseUrl;
@@ -58,7 +58,7 @@ async function services(app: FastifyInstance, { settings, deps }: ServicesOption
   };
   app.decorate('tavo', tavo);
   app.addHook('onClose', async () => {
-    worker.stop();
+    await worker.stop();
     closeDb();
   });
 }

@@ -1,19 +1,37 @@
 import type { Db } from '../db/database.js';
-import { deliveryCounts, dueDeliveries, setRemarks, settleDeliveries } from '../db/requests.js';
+import {
+  deliveryCounts,
+  dueDeliveries,
+  hasQueuedDeliveries,
+  queueStateOf,
+  setRemarks,
+  settleDeliveries,
+} from '../db/requests.js';
 import type { RandomSource } from '../deps.js';
 
-/** Moves every queued number whose step has come to delivered or not delivered; returns how many moved. */
-export function advanceDeliveries(db: Db, random: RandomSource, now: number, successPercent: number): number {
+/**
+ * Moves up to `max` queued numbers whose step has come to delivered or not delivered, and closes the report
+ * of each request that has none left; returns how many moved.
+ */
+export function deliverSlice(
+  db: Db,
+  random: RandomSource,
+  now: number,
+  successPercent: number,
+  max: number,
+): number {
   const run = db.transaction((): number => {
-    const due = dueDeliveries(db, now);
+    const due = dueDeliveries(db, now, max);
     if (due.length === 0) return 0;
     settleDeliveries(
       db,
       due.map((d) => ({ ...d, status: random.int(100) < successPercent ? 'delivered' : 'failed' })),
     );
     for (const requestId of new Set(due.map((d) => d.request_id))) {
+      const state = queueStateOf(db, requestId);
+      if (state === undefined || state.queued_count < state.number_count) continue;
+      if (hasQueuedDeliveries(db, requestId)) continue;
       const byStatus = deliveryCounts(db, requestId);
-      if ((byStatus.get('queued') ?? 0) > 0) continue;
       setRemarks(
         db,
         requestId,
@@ -24,4 +42,11 @@ export function advanceDeliveries(db: Db, random: RandomSource, now: number, suc
     return due.length;
   });
   return run.immediate();
+}
+
+/** Every number that is due, at once: for the seed. */
+export function deliverAll(db: Db, random: RandomSource, now: number, successPercent: number): number {
+  let total = 0;
+  for (let n; (n = deliverSlice(db, random, now, successPercent, 10_000)) > 0;) total += n;
+  return total;
 }

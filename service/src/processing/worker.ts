@@ -1,8 +1,9 @@
 import type { Db } from '../db/database.js';
-import { pendingCreatedBy } from '../db/requests.js';
+import { dropExpiredSessions, sessionLifetimeMs } from '../db/payments.js';
+import { pendingCreatedBy, requestsToQueue } from '../db/requests.js';
 import type { Clock, RandomSource } from '../deps.js';
-import { decidePending } from './approval.js';
-import { advanceDeliveries } from './delivery.js';
+import { decidePending, numbersOf, queueSlice } from './approval.js';
+import { deliverSlice } from './delivery.js';
 
 export interface ProcessingOptions {
   approvalDelaySeconds: number;
@@ -13,16 +14,23 @@ export interface ProcessingOptions {
 export interface TickResult {
   approved: number;
   cancelled: number;
+  queued: number;
   delivered: number;
 }
 
 export interface ProcessingWorker {
-  /** One pass over everything that is due at the clock's present time. */
-  tick(): TickResult;
+  /** One pass over everything that is due at the clock's present time; passes never overlap. */
+  tick(): Promise<TickResult>;
   start(intervalMs?: number): void;
-  stop(): void;
+  /** Stops the timer and waits for a pass under way, which ends at its next slice. */
+  stop(): Promise<void>;
   readonly running: boolean;
 }
+
+/** Rows per database transaction: a few milliseconds of work each. */
+export const sliceRows = 2_000;
+/** The longest the worker keeps the event loop before it lets waiting requests in. */
+const holdMs = 10;
 
 export function createWorker(
   db: Db,
@@ -32,35 +40,75 @@ export function createWorker(
   onError: (err: unknown) => void,
 ): ProcessingWorker {
   let timer: NodeJS.Timeout | undefined;
+  let stopping = false;
+  let last: Promise<unknown> = Promise.resolve();
 
-  const tick = (): TickResult => {
+  // Everything the worker does is synchronous SQLite work; between slices it yields to the event loop
+  // whenever it has held it for `holdMs`, so that no client waits long behind a big request.
+  let heldSince = performance.now();
+  const pace = async () => {
+    if (performance.now() - heldSince < holdMs) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    heldSince = performance.now();
+  };
+
+  const pass = async (): Promise<TickResult> => {
+    const result: TickResult = { approved: 0, cancelled: 0, queued: 0, delivered: 0 };
+    heldSince = performance.now();
     const now = clock.now();
-    const result: TickResult = { approved: 0, cancelled: 0, delivered: 0 };
+    const stepMs = options.deliveryStepSeconds * 1000;
     for (const id of pendingCreatedBy(db, now - options.approvalDelaySeconds * 1000)) {
-      const decision = decidePending(db, random, id, now, options.deliveryStepSeconds * 1000);
+      if (stopping) return result;
+      const decision = decidePending(db, random, id, now);
       if (decision === 'approved') result.approved++;
       else if (decision === 'cancelled') result.cancelled++;
+      await pace();
     }
-    result.delivered = advanceDeliveries(db, random, now, options.deliverySuccessPercent);
+    for (const id of requestsToQueue(db)) {
+      const numbers = numbersOf(db, id) ?? [];
+      await pace();
+      for (let n; !stopping && (n = queueSlice(db, id, numbers, sliceRows, stepMs)) > 0;) {
+        result.queued += n;
+        await pace();
+      }
+    }
+    for (
+      let n;
+      !stopping && (n = deliverSlice(db, random, now, options.deliverySuccessPercent, sliceRows)) > 0;
+    ) {
+      result.delivered += n;
+      await pace();
+    }
+    if (!stopping) dropExpiredSessions(db, now - sessionLifetimeMs);
     return result;
   };
 
+  const tick = (): Promise<TickResult> => {
+    const run = last.then(pass);
+    last = run.catch(() => undefined);
+    return run;
+  };
+
+  let busy = false;
   return {
     tick,
     start(intervalMs = 500) {
       if (timer !== undefined) return;
+      stopping = false;
       timer = setInterval(() => {
-        try {
-          tick();
-        } catch (err) {
-          onError(err);
-        }
+        if (busy) return;
+        busy = true;
+        tick()
+          .catch(onError)
+          .finally(() => (busy = false));
       }, intervalMs);
       timer.unref();
     },
-    stop() {
+    async stop() {
       if (timer !== undefined) clearInterval(timer);
       timer = undefined;
+      stopping = true;
+      await last;
     },
     get running() {
       return timer !== undefined;
