@@ -1,8 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import Paper from '@mui/material/Paper';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
@@ -15,38 +13,17 @@ import { useMounted } from '../core/navigation/use-mounted';
 import { readUserInfo, useStore } from '../core/store';
 import { readGetAllRequest } from './readers';
 import { RequestData } from './request-data';
-import { LabelLine, LineValue, RequestsPage, StateChip } from './request-views';
+import { RequestCard, REQUEST_LABELS, RequestsPage } from './request-views';
 
 export const MAIN_PAGE_TEXTS = {
   title: 'لیست درخواست ها',
-  date: 'تاریخ درخواست ',
-  state: 'وضعیت درخواست ',
+  date: REQUEST_LABELS.date,
+  state: REQUEST_LABELS.state,
   add: 'درخواست جدید',
   connection: CONNECTION.server,
 } as const;
 
 const CARD_GAP = 4;
-
-function RequestCard({ request, onOpen }: { request: RequestData; onOpen: (() => void) | null }) {
-  return (
-    <Paper elevation={2} sx={{ bgcolor: '#fff', borderRadius: '12px', overflow: 'hidden' }}>
-      <ButtonBase
-        component="div"
-        role="button"
-        disabled={onOpen === null}
-        onClick={onOpen ?? undefined}
-        sx={{ display: 'block', width: '100%', textAlign: 'start', px: 1.5, py: 1 }}
-      >
-        <LabelLine label={MAIN_PAGE_TEXTS.date}>
-          <LineValue value={request.cr} />
-        </LabelLine>
-        <LabelLine label={MAIN_PAGE_TEXTS.state}>
-          <StateChip stt={request.stt} />
-        </LabelLine>
-      </ButtonBase>
-    </Paper>
-  );
-}
 
 function RequestList({
   requests,

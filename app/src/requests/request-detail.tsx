@@ -1,7 +1,6 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Download from '@mui/icons-material/Download';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
-import Person from '@mui/icons-material/Person';
 import Visibility from '@mui/icons-material/Visibility';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,7 +13,6 @@ import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { showCopyBanner, showErrorBanner } from '../core/feedback/banners';
 import { CONNECTION, SUCCESS } from '../core/feedback/messages';
-import { MySeparator } from '../core/feedback/my-separator';
 import { errorPage, loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useBackClose } from '../core/navigation/back-handlers';
 import { useNavigator } from '../core/navigation/navigator';
@@ -25,13 +23,22 @@ import { colors } from '../frame/colors';
 import { DeliveryData, deliverySummary } from './delivery-data';
 import { readGetRequestById, readGetRequestStatus } from './readers';
 import { phoneAt, RequestData, smsTextForCopy, stateKind } from './request-data';
-import { LabelLine, LineValue, lineText, RequestsPage, StateChip } from './request-views';
+import {
+  DeliveryRow,
+  LabelLine,
+  LineValue,
+  lineText,
+  PhoneRow,
+  REQUEST_LABELS,
+  RequestsPage,
+  StateChip,
+} from './request-views';
 
 export const DETAIL_TEXTS = {
   title: 'جزئیات درخواست',
-  created: 'تاریخ درخواست ',
+  created: REQUEST_LABELS.date,
   updated: 'تاریخ بروز رسانی ',
-  state: 'وضعیت درخواست ',
+  state: REQUEST_LABELS.state,
   sender: 'سرشماره ارسالی',
   payment: 'پیگیری پرداخت',
   sendReport: 'پیگیری ارسال',
@@ -111,30 +118,17 @@ function NumbersList({ request }: { request: RequestData }) {
     >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <PhoneRow
             key={item.key}
-            role="listitem"
-            sx={{
+            phone={phoneAt(request, item.index)}
+            style={{
               position: 'absolute',
               top: 0,
               left: 0,
               right: 0,
-              height: 40,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 1,
-              border: '1px solid #BDBDBD',
-              borderRadius: '8px',
-              boxSizing: 'border-box',
+              transform: `translateY(${item.start}px)`,
             }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <Person sx={{ color: colors.darkGrey, fontSize: 20 }} />
-            <Box component="span" dir="ltr" sx={{ ...lineText, fontSize: 13 }}>
-              {phoneAt(request, item.index) ?? ''}
-            </Box>
-          </Box>
+          />
         ))}
       </Box>
     </Box>
@@ -168,34 +162,6 @@ function PhonesDialog({
       </Box>
       <NumbersList request={request} />
     </Dialog>
-  );
-}
-
-function DeliveryRow({ row }: { row: DeliveryData }) {
-  return (
-    <Box
-      data-testid="delivery-row"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        minHeight: 36,
-        px: 1,
-        border: '1px solid #E0E0E0',
-        borderRadius: '8px',
-      }}
-    >
-      <Box component="span" dir="ltr" sx={{ ...lineText, flexShrink: 0 }}>
-        {row.number ?? ''}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 16, maxWidth: 120 }}>
-        <MySeparator thickness={1} color={colors.primaryColor} />
-      </Box>
-      <Box component="span" sx={{ ...lineText, flexShrink: 0, maxWidth: '50%', overflowWrap: 'anywhere' }}>
-        {row.stt ?? ''}
-      </Box>
-    </Box>
   );
 }
 

@@ -1,17 +1,24 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
+import Person from '@mui/icons-material/Person';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { BACK_LABEL } from '../account/account-page';
 import { MySeparator } from '../core/feedback/my-separator';
 import { colors } from '../frame/colors';
 import { appBarTitle, FONT_FAMILY } from '../frame/theme';
-import { STATE_COLORS, stateKind } from './request-data';
+import type { DeliveryData } from './delivery-data';
+import { STATE_COLORS, stateKind, type RequestData } from './request-data';
 
 // Pieces the request list and the request detail share. Not a screen: both screens import it.
+
+/** The two labels the list's cards and the detail share. */
+export const REQUEST_LABELS = { date: 'تاریخ درخواست ', state: 'وضعیت درخواست ' } as const;
 
 export const lineText = { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 700, color: '#000' } as const;
 
@@ -110,6 +117,82 @@ export function LineValue({ value, ltr = false }: { value: string | null; ltr?: 
       sx={{ ...lineText, flexShrink: 0, maxWidth: '60%', overflowWrap: 'anywhere', textAlign: 'end' }}
     >
       {value ?? ''}
+    </Box>
+  );
+}
+
+/** One card of the request list: its date and its state. */
+export function RequestCard({ request, onOpen }: { request: RequestData; onOpen: (() => void) | null }) {
+  return (
+    <Paper elevation={2} sx={{ bgcolor: '#fff', borderRadius: '12px', overflow: 'hidden' }}>
+      <ButtonBase
+        component="div"
+        role="button"
+        disabled={onOpen === null}
+        onClick={onOpen ?? undefined}
+        sx={{ display: 'block', width: '100%', textAlign: 'start', px: 1.5, py: 1 }}
+      >
+        <LabelLine label={REQUEST_LABELS.date}>
+          <LineValue value={request.cr} />
+        </LabelLine>
+        <LabelLine label={REQUEST_LABELS.state}>
+          <StateChip stt={request.stt} />
+        </LabelLine>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** One number of the delivery report: the number, written left to right, the dashed line, its state. */
+export function DeliveryRow({ row }: { row: DeliveryData }) {
+  return (
+    <Box
+      data-testid="delivery-row"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        minHeight: 36,
+        px: 1,
+        border: '1px solid #E0E0E0',
+        borderRadius: '8px',
+      }}
+    >
+      <Box component="span" dir="ltr" sx={{ ...lineText, flexShrink: 0 }}>
+        {row.number ?? ''}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 16, maxWidth: 120 }}>
+        <MySeparator thickness={1} color={colors.primaryColor} />
+      </Box>
+      <Box component="span" sx={{ ...lineText, flexShrink: 0, maxWidth: '50%', overflowWrap: 'anywhere' }}>
+        {row.stt ?? ''}
+      </Box>
+    </Box>
+  );
+}
+
+/** One destination number in the numbers dialog; a number that is not a string shows as an empty row. */
+export function PhoneRow({ phone, style }: { phone: string | null; style?: CSSProperties }) {
+  return (
+    <Box
+      role="listitem"
+      sx={{
+        height: 40,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        border: '1px solid #BDBDBD',
+        borderRadius: '8px',
+        boxSizing: 'border-box',
+      }}
+      style={style}
+    >
+      <Person sx={{ color: colors.darkGrey, fontSize: 20 }} />
+      <Box component="span" dir="ltr" sx={{ ...lineText, fontSize: 13 }}>
+        {phone ?? ''}
+      </Box>
     </Box>
   );
 }
