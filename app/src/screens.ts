@@ -9,6 +9,7 @@ export const screens: ScreenLoaders = {
   Register: () => import('./account/register').then((m) => m.Register),
   ForgetPassword: () => import('./account/forget-password').then((m) => m.ForgetPassword),
   HomePage: () => import('./dashboard/home-page').then((m) => m.HomePage),
+  SendSmsPage: () => import('./requests/send-sms-page').then((m) => m.SendSmsPage),
   MainPage: () => import('./requests/main-page').then((m) => m.MainPage),
   RequestDetail: () => import('./requests/request-detail').then((m) => m.RequestDetail),
   MyNewWallet: () => import('./wallet/my-new-wallet').then((m) => m.MyNewWallet),

@@ -1,0 +1,61 @@
+// Helpers shared by the new request screen's tests: open it with the price table answered, type into its
+// two fields as a keyboard would, and read its counters.
+import { act, fireEvent, screen } from '@testing-library/react';
+import { vi } from 'vitest';
+import type { Reply } from '../testing/fake-transport';
+import { makeFakes, renderOnTop, type Fakes } from '../testing/render-app';
+import { flush } from '../testing/timers';
+import { SEND_TEXTS } from './send-sms-page';
+
+export const PRICE_ROWS = [
+  { from_p: 1, to_p: 1000, price: '300' },
+  { from_p: '1001', to_p: '10000', price: '250' },
+];
+
+/** The screen on top of a plain one, after `getPrices` answered `prices` (the two rows above by default). */
+export async function openSendSms(
+  setup: (fakes: Fakes) => void | Promise<void> = () => {},
+  prices: Reply = { body: JSON.stringify(PRICE_ROWS) },
+) {
+  const fakes = makeFakes();
+  fakes.transport.reply('getPrices', prices);
+  await setup(fakes);
+  const view = renderOnTop('SendSmsPage', {}, 'below', fakes);
+  await (vi.isFakeTimers() ? flush() : act(() => new Promise((r) => setTimeout(r, 10))));
+  return view;
+}
+
+export function numbersField(): HTMLTextAreaElement {
+  const field = screen.getByRole('textbox', { name: SEND_TEXTS.numbersHelp });
+  if (!(field instanceof HTMLTextAreaElement)) throw new Error('the numbers field is not a textarea');
+  return field;
+}
+
+/** Replaces the numbers field's text as one edit would (a keystroke, a paste). */
+export function typeNumbers(value: string) {
+  fireEvent.input(numbersField(), { target: { value } });
+}
+
+export function typeText(value: string) {
+  fireEvent.change(screen.getByRole('textbox', { name: SEND_TEXTS.textHelp.trim() }), { target: { value } });
+}
+
+export function pressSend() {
+  fireEvent.click(screen.getByRole('button', { name: SEND_TEXTS.send }));
+}
+
+/** The number shown after "شماره تلفن های درج شده : ". */
+export function countShown(): number {
+  const label = screen.getByText(
+    (_, el) => el?.textContent?.startsWith(SEND_TEXTS.countLabel) === true && el.children.length === 0,
+  );
+  return Number(label.textContent?.slice(SEND_TEXTS.countLabel.length, -SEND_TEXTS.countUnit.length));
+}
+
+/** The part count shown under the text field. */
+export function partsShown(): string {
+  const label = screen.getByText(
+    (_, el) => el?.textContent?.startsWith(SEND_TEXTS.partsLabel) === true && el.children.length === 0,
+  );
+  return label.textContent?.slice(SEND_TEXTS.partsLabel.length, -SEND_TEXTS.partsUnit.length) ?? '';
+}
