@@ -27,6 +27,12 @@ const outputs = [
   { svg: 'c.svg', out: join(images, 'c.png'), width: 1080 },
   { svg: 'xls.svg', out: join(images, 'xls.png'), width: 72 },
   { svg: 'contact.svg', out: join(images, 'contact.png'), width: 72 },
+  // The dashboard's tiles, shown 48 high.
+  ...['s', 'addd', 'd', 'l', 'j', 'g', 'lo', 'logotavoo', 'wallet', 'pp', 'm'].map((name) => ({
+    svg: `${name}.svg`,
+    out: join(images, `${name}.png`),
+    width: 144,
+  })),
   { svg: 'icon.svg', out: join(images, 'favicon.png'), width: 64 },
   { svg: 'icon.svg', out: join(resources, 'icon-512.png'), width: 512 },
   ...Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 }).map(([density, width]) => ({

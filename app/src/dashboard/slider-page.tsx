@@ -1,0 +1,156 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BACK_LABEL } from '../account/account-page';
+import { actions } from '../core/api/actions';
+import { useCall } from '../core/api/use-call';
+import { imageUrl } from '../core/assets';
+import { DIALOG, PLACEHOLDER } from '../core/feedback/messages';
+import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
+import { useNavigator } from '../core/navigation/navigator';
+import { appBarTitle, FONT_FAMILY } from '../frame/theme';
+import { readSlider } from './answers';
+import { ImageItem } from './image-item';
+import { SliderData } from './slider-data';
+
+export const SLIDER_TEXTS = {
+  title: 'جزئیات اسلاید',
+  failed: PLACEHOLDER.error,
+  retry: DIALOG.retry,
+} as const;
+
+const accent = '#E03B70';
+
+function SliderFrame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar>
+        <Toolbar sx={{ position: 'relative' }}>
+          <IconButton
+            aria-label={BACK_LABEL}
+            onClick={onBack}
+            sx={{ position: 'absolute', insetInlineStart: 8, color: '#fff' }}
+          >
+            {/* In a right-to-left bar "back" points to the right. */}
+            <ArrowForward />
+          </IconButton>
+          <Typography component="h1" sx={appBarTitle}>
+            {SLIDER_TEXTS.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+function FailedCard({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+      <Box
+        data-testid="slider-failed"
+        sx={{
+          width: 250,
+          height: 250,
+          bgcolor: '#EEEEEE',
+          borderRadius: '15px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          px: 1.5,
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box component="img" src={imageUrl('img_no_internet.png')} alt="" sx={{ width: 90, height: 90 }} />
+        <Box
+          component="p"
+          sx={{
+            m: 0,
+            fontFamily: FONT_FAMILY,
+            fontWeight: 700,
+            fontSize: 14,
+            color: accent,
+            textAlign: 'center',
+          }}
+        >
+          {SLIDER_TEXTS.failed}
+        </Box>
+        <Button
+          variant="contained"
+          onClick={onRetry}
+          sx={{ width: '40vw', height: 45, bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent } }}
+        >
+          {SLIDER_TEXTS.retry}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+type ViewState = 'loading' | 'shown' | 'failed';
+
+/** The banner detail: loads the whole notice for its id and shows it in a card. */
+export function SliderPageN({ id }: { id: string }) {
+  const call = useCall();
+  const nav = useNavigator();
+  const size = useScreenSize();
+  const [view, setView] = useState<ViewState>('loading');
+  const [notice, setNotice] = useState<SliderData>(SliderData.empty);
+
+  const initData = async () => {
+    setView('loading');
+    const outcome = await call(actions.getSliderById({ id }), readSlider);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
+      // A notice that no longer exists, or any other answer that is not one, cannot be shown either.
+      case 'failed':
+      case 'unreadable':
+        setView('failed');
+        return;
+      case 'slider':
+        setNotice(outcome.notice);
+        setView('shown');
+    }
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initData();
+  });
+
+  // A fresh screen for the same notice takes this one's place, so back still returns to the dashboard.
+  const retry = () => nav.replace('SliderPageN', { id }, 'ordinary');
+
+  let body: ReactNode;
+  switch (view) {
+    case 'loading':
+      body = <Box sx={{ flex: 1, overflow: 'hidden' }}>{loadingBar(size)}</Box>;
+      break;
+    case 'failed':
+      body = <FailedCard onRetry={retry} />;
+      break;
+    case 'shown':
+      body = (
+        <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
+          <ImageItem
+            pictureUrl={notice.pictureUrl}
+            title={notice.title}
+            text={notice.text}
+            registeredDate={notice.date}
+            updatedDate={notice.date}
+          />
+        </Box>
+      );
+  }
+
+  return <SliderFrame onBack={nav.pop}>{body}</SliderFrame>;
+}
