@@ -10,6 +10,8 @@ export const screens: ScreenLoaders = {
   ForgetPassword: () => import('./account/forget-password').then((m) => m.ForgetPassword),
   HomePage: () => import('./dashboard/home-page').then((m) => m.HomePage),
   SendSmsPage: () => import('./requests/send-sms-page').then((m) => m.SendSmsPage),
+  UserProfile: () => import('./account/user-profile').then((m) => m.UserProfile),
+  SliderPageN: () => import('./dashboard/slider-page').then((m) => m.SliderPageN),
   MainPage: () => import('./requests/main-page').then((m) => m.MainPage),
   RequestDetail: () => import('./requests/request-detail').then((m) => m.RequestDetail),
   MyNewWallet: () => import('./wallet/my-new-wallet').then((m) => m.MyNewWallet),

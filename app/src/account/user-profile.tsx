@@ -58,7 +58,10 @@ const passwordInput = {
   spellCheck: false,
 } as const;
 
-type Opening = { readonly kind: 'loading' } | { readonly kind: 'user'; readonly user: UserInfo } | { readonly kind: 'none' };
+type Opening =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'user'; readonly user: UserInfo }
+  | { readonly kind: 'none' };
 
 /** The signed-in user's name, mobile number and password, sent back to the service when saved. */
 export function UserProfile() {
@@ -136,7 +139,10 @@ export function UserProfile() {
     case 'none':
       body = (
         <Box sx={{ mt: 10, textAlign: 'center' }}>
-          <Box component="p" sx={{ m: 0, mb: 3, fontSize: 14, fontWeight: 700, color: '#000', lineHeight: 1.8 }}>
+          <Box
+            component="p"
+            sx={{ m: 0, mb: 3, fontSize: 14, fontWeight: 700, color: '#000', lineHeight: 1.8 }}
+          >
             {PROFILE_TEXTS.noUser}
           </Box>
           <Button variant="contained" onClick={nav.pop}>
