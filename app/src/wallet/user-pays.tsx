@@ -176,7 +176,14 @@ function PaysList({
   return (
     <Box
       ref={scroller}
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        // Only the vertical scroll stays inside the list: a sideways swipe goes on to the pager.
+        overscrollBehaviorY: 'contain',
+      }}
     >
       <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 1, my: 1 }}>
         {virtualizer.getVirtualItems().map((item) => {
