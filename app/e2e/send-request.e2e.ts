@@ -1,0 +1,111 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { DEMO } from '../playwright.config';
+
+const shots = join(import.meta.dirname, 'artifacts/screenshots');
+const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
+
+async function settled(page: Page) {
+  await page
+    .locator('[data-route-top="true"]')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('شماره همراه').fill(DEMO.phone);
+  await page.getByLabel('رمز عبور').fill(DEMO.password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
+}
+
+async function requestsOf(request: APIRequestContext, userId: string): Promise<Record<string, unknown>[]> {
+  const answer = await request.post('/tavo_sms/API.php', {
+    form: { getAllRequest: 'yes', Public_sms_API_key: apiKey, user_id: userId },
+  });
+  expect(answer.status()).toBe(200);
+  const value: unknown = JSON.parse(await answer.text());
+  return Array.isArray(value) ? value.filter((r): r is Record<string, unknown> => typeof r === 'object') : [];
+}
+
+/** The number shown after "شماره تلفن های درج شده : ". */
+const countLabel = (page: Page) => page.getByText(/^شماره تلفن های درج شده : \d+ مورد$/);
+
+test('compose, price and submit a request; import a workbook through the file chooser', async ({ page }) => {
+  await signIn(page);
+  const userId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_id'));
+  expect(userId).toMatch(/^\d+$/);
+
+  await page.getByRole('button', { name: 'درخواست جدید', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'ثبت درخواست جدید' })).toBeVisible();
+  await settled(page);
+
+  // Typed numbers, Persian digits among them, one per line.
+  const numbers = page.getByRole('textbox', { name: /^لطفا شماره های مقصد/ });
+  await numbers.click();
+  await page.keyboard.type('09121111111');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('۰۹۱۲۲۲۲۲۲۲۲');
+  await page.keyboard.press('Enter');
+  await expect(numbers).toHaveValue('09121111111\n09122222222\n');
+  await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 2 مورد');
+
+  // A Persian text of 71 letters takes two parts.
+  const text = `پیامک آزمایشی ${Date.now()} ${'س'.repeat(71)}`;
+  await page.getByRole('textbox', { name: /^لطفا متن پیامک ارسالی/ }).fill(text);
+  await expect(page.getByText('طول پیامک وارد شده : 2 پیامک')).toBeVisible();
+  await page.screenshot({ path: `${shots}/send-request-filled.png` });
+
+  // The service's price table.
+  await page.getByRole('button', { name: 'مشاهده جدول تعرفه' }).click();
+  const prices = page.getByRole('dialog');
+  await expect(prices.getByText('جدول تعرفه ارسال پیامک')).toBeVisible();
+  await expect(prices.getByRole('row')).toHaveCount(6);
+  await expect(prices.getByRole('row').nth(1)).toHaveText('1 پیامک100 پیامک300 تومان');
+  await page.screenshot({ path: `${shots}/send-request-prices.png` });
+  await prices.getByRole('button', { name: 'متوجه شدم' }).click();
+  await expect(prices).toBeHidden();
+
+  // Submitted: the banner, and the request at the service as the customer typed it.
+  await page.getByRole('button', { name: 'ارسال درخواست' }).click();
+  await expect(page.getByText('درخواست شما با موفقیت در سیستم ثبت گردید.')).toBeVisible();
+  const mine = (await requestsOf(page.request, userId ?? '')).find((r) => r.st === `${text}\nلغو11`);
+  expect(mine).toBeDefined();
+  expect(mine?.phns).toEqual(['09121111111', '09122222222']);
+  // The fields keep their content.
+  await expect(numbers).toHaveValue('09121111111\n09122222222\n');
+
+  // The service's sample workbook, chosen through the browser's file chooser, replaces the typed numbers.
+  const sample = await page.request.get('/tavo_sms/sample.xlsx');
+  expect(sample.status()).toBe(200);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'فایل اکسل', exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'sample.xlsx', mimeType: 'application/octet-stream', buffer: await sample.body() });
+  await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 5 مورد');
+  await expect(numbers).toHaveValue(
+    '+989121111111\n+989122222222\n+989123333333\n+989351234567\n+989011234567',
+  );
+
+  // A file that is not a workbook changes nothing and says so.
+  const second = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'فایل اکسل', exact: true }).click();
+  await (
+    await second
+  ).setFiles({ name: 'numbers.xlsx', mimeType: 'text/plain', buffer: Buffer.from('09121111111\n') });
+  await expect(page.getByText('فایل انتخاب شده قابل خواندن نیست.')).toBeVisible();
+  await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 5 مورد');
+
+  // Without a contacts store in this browser the picker says access is needed, and its tick closes it.
+  await page.getByRole('button', { name: 'مخاطبین' }).click();
+  await expect(page.getByText('خطای دسترسی')).toBeVisible();
+  await page.getByRole('button', { name: 'باشه' }).click();
+  await page.getByRole('button', { name: 'تایید' }).click();
+  await expect(page.getByRole('heading', { name: 'انتخاب مخاطب' })).toBeHidden();
+  await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 5 مورد');
+
+  // Back leaves the screen.
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
+});
