@@ -22,7 +22,13 @@ const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : sett
 console.log(`listening on ${base}`);
 console.log(`demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
 if (settings.mode === 'development') {
-  console.log(`simulated SMS: ${base}/dev/outbox and the lines starting "[outbox]" below`);
+  console.log(
+    `simulated SMS: ${base}/dev/outbox (or /dev/outbox.json) and the lines starting "[outbox]" below`,
+  );
+  console.log(
+    'running in development mode: every one-time code and temporary password is shown, so anyone who can ' +
+      'reach this service can take over any account. SERVICE_MODE=production turns that off.',
+  );
 } else {
   console.log('production mode: the SMS outbox is not shown');
 }

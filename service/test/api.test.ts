@@ -42,6 +42,15 @@ function expectUser(reply: Reply, phone: string, password: string): void {
   expect(isScalar(field(user, 'id'))).toBe(true);
 }
 
+/** Every answer of the API, JSON included, is plain text that no browser runs as a page. */
+function expectApiHeaders(reply: Reply): void {
+  expect(reply.contentType).toBe('text/plain; charset=utf-8');
+  expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  expect(reply.headers['content-security-policy']).toBe(
+    "default-src 'none'; sandbox; frame-ancestors 'none'",
+  );
+}
+
 let t: TestApp;
 beforeAll(async () => {
   t = await makeApp();
@@ -310,7 +319,7 @@ describe('answers in the forms the app reads', () => {
   it.each(cases)('$name', async ({ fields, status = 200, check }) => {
     const reply = await t.post(fields());
     expect(reply.status, reply.body).toBe(status);
-    expect(reply.contentType).toMatch(/charset=utf-8/);
+    expectApiHeaders(reply);
     check(reply);
   });
 });
@@ -410,7 +419,7 @@ describe('requests that are not an action', () => {
   ] as const)('an action with %s gets 400', async (_name, fields) => {
     const reply = await t.post(fields);
     expect(reply.status).toBe(400);
-    expect(reply.contentType).toMatch(/charset=utf-8/);
+    expectApiHeaders(reply);
   });
 
   it.each([

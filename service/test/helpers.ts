@@ -58,6 +58,7 @@ export interface Reply {
   status: number;
   contentType: string;
   body: string;
+  headers: Record<string, string>;
 }
 
 export type Fields = readonly FormField[];
@@ -115,6 +116,7 @@ export async function makeApp(env: Record<string, string> = {}, deps: Partial<De
     status: r.statusCode,
     contentType: String(r.headers['content-type'] ?? ''),
     body: r.body,
+    headers: Object.fromEntries(Object.entries(r.headers).map(([k, v]) => [k, String(v)])),
   });
   return {
     app,

@@ -45,7 +45,7 @@ describe('the launcher', () => {
         });
       try {
         const port = Number((await printed(/listening on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
-        await printed(new RegExp(`http://127\\.0\\.0\\.1:${port}/dev/outbox`));
+        await printed(/running in development mode/);
         expect(out).toContain('09120000000');
         expect(out).toContain('12345');
         expect(out).toContain(`http://127.0.0.1:${port}/dev/outbox`);

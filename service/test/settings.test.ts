@@ -22,6 +22,11 @@ describe('settings', () => {
       publicBaseUrlFromPort: true,
       corsOrigins: ['http://localhost:5173'],
       staticDir: resolve(repositoryRoot, 'app', 'dist'),
+      bodyLimitBytes: 4 * 1024 * 1024,
+      maxNumbersPerRequest: 100_000,
+      rateLimitPerNumber: 20,
+      rateLimitNumberCeiling: 100,
+      rateLimitMaxKeys: 100_000,
     });
     expect(s.demoName).toMatch(/^[\u0600-\u06ff ]+$/);
   });
@@ -67,6 +72,10 @@ describe('settings', () => {
       { approvalDelaySeconds: 0, deliveryStepSeconds: 0 },
     ],
     [{ PORT: '' }, { port: 8080 }],
+    [
+      { MAX_NUMBERS_PER_REQUEST: '5000', RATE_LIMIT_NUMBER_CEILING: '50', RATE_LIMIT_MAX_KEYS: '1000' },
+      { maxNumbersPerRequest: 5000, rateLimitNumberCeiling: 50, rateLimitMaxKeys: 1000 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings({ DATABASE_PATH: ':memory:', ...env })).toMatchObject(expected);
   });
@@ -89,6 +98,8 @@ describe('settings', () => {
     [{ PUBLIC_BASE_URL: 'http://x.test/?a=1' }, 'PUBLIC_BASE_URL'],
     [{ CORS_ORIGINS: 'http://a.test/path' }, 'CORS_ORIGINS'],
     [{ BODY_LIMIT_BYTES: '10' }, 'BODY_LIMIT_BYTES'],
+    [{ MAX_NUMBERS_PER_REQUEST: '0' }, 'MAX_NUMBERS_PER_REQUEST'],
+    [{ RATE_LIMIT_MAX_KEYS: '10' }, 'RATE_LIMIT_MAX_KEYS'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => readSettings({ DATABASE_PATH: ':memory:', ...env })).toThrow(SettingsError);
     expect(() => readSettings({ DATABASE_PATH: ':memory:', ...env })).toThrow(name);

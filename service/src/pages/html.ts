@@ -35,7 +35,7 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
 // Our pages carry no script and load nothing from elsewhere; forms post back to this service only.
 export const pageSecurityHeaders = {
   'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',

@@ -9,6 +9,22 @@ const kindLabels: Record<string, string> = { code: 'کد تایید', password: 
 export default async function outboxPages(app: FastifyInstance): Promise<void> {
   const { settings, db } = app.tavo;
   if (settings.mode !== 'development') return;
+
+  // The same messages for scripts and tests, which read a code without scraping the page.
+  app.get('/dev/outbox.json', async (_request, reply) => {
+    const messages = latestOutboxMessages(db, 200).map((r) => ({
+      id: r.id,
+      phone: r.phone,
+      kind: r.kind,
+      body: r.body,
+      date: formatDate(r.created_at),
+    }));
+    return reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(messages));
+  });
+
   app.get('/dev/outbox', async (_request, reply) => {
     const rows = latestOutboxMessages(db, 200);
     const body =

@@ -84,7 +84,14 @@ export default async function sitePages(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/tavo_sms/banners/:name', async (request, reply) => {
     const png = bannerImage(request.params.name);
     if (png === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    return (
+      reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        // The app shows these from wherever it runs (the Android app, the Vite dev server), not only from here.
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(png)
+    );
   });
 
   app.get('/tavo_sms/sample.xlsx', async (_request, reply) => {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import outboxPages from '../pages/outbox.js';
@@ -14,7 +14,18 @@ export default async function pages(app: FastifyInstance): Promise<void> {
 
   // The build may appear, or be replaced, while the service runs: `npm start` builds once it knows the port.
   const { staticDir } = app.tavo.settings;
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/', suppressWarning: true });
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    suppressWarning: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      // Vite names what it writes into assets/ by content, so a changed file is a new address; everything
+      // else (index.html, the pictures copied from public/) keeps its name and is checked on every use.
+      const hashed = dirname(relative(staticDir, path)) === 'assets';
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
   app.get('/', async (_request, reply) => {
     if (existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html');
     return reply
