@@ -152,7 +152,8 @@ test('a top-up at the payment page shows on return, and the history follows depo
     .locator('#pays-panel-1')
     .getByRole('listitem')
     .filter({ hasText: String(charge?.name) });
-  await expect(withdrawal).toBeVisible();
+  // The page has snapped fully into view.
+  await expect(withdrawal).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: `${shots}/history-withdrawals.png` });
   await withdrawal.getByRole('button', { name: 'مشاهده درخواست ثبت شده' }).click();
   await expect(page.getByRole('heading', { name: 'جزئیات درخواست' })).toBeVisible();
