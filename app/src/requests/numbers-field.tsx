@@ -142,12 +142,13 @@ export const NumbersField = memo(function NumbersField({
           height: '100% !important',
           boxSizing: 'border-box',
           py: 1,
+          px: 0.5,
           resize: 'none',
           overflow: 'auto',
           fontSize: 14,
           lineHeight: 1.5,
-          textAlign: 'left',
-          '&::placeholder': { textAlign: 'left' },
+          // "start" of its own left-to-right direction; a physical "left" would be mirrored by the RTL styles.
+          textAlign: 'start',
         },
       }}
     />

@@ -66,6 +66,7 @@ const TEXT_HELP_ID = 'send-sms-text-help';
 const helpStyle = { m: 0, mt: 2, mb: 1, fontSize: 13, fontWeight: 700, color: '#000' } as const;
 
 function LinkButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  // Tappable text: at least 48 high, and no text selection on a long press.
   return (
     <Box
       component="button"
@@ -78,8 +79,9 @@ function LinkButton({ onClick, children }: { onClick: () => void; children: Reac
         background: 'none',
         cursor: 'pointer',
         font: 'inherit',
-        fontSize: 13,
+        fontSize: 12,
         fontWeight: 700,
+        whiteSpace: 'nowrap',
         color: colors.brand,
         userSelect: 'none',
       }}
@@ -163,9 +165,17 @@ const ImportPanel = memo(function ImportPanel({
 function NumberCount({ model, onSample }: { model: NumbersFieldModel; onSample: () => void }) {
   const { count } = useNumbersFigures(model);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        columnGap: 1,
+      }}
+    >
       <LinkButton onClick={onSample}>{SEND_TEXTS.sample}</LinkButton>
-      <Box sx={{ fontSize: 13, fontWeight: 700, color: '#000' }}>
+      <Box sx={{ fontSize: 12, fontWeight: 700, color: '#000', whiteSpace: 'nowrap' }}>
         {SEND_TEXTS.countLabel}
         {count}
         {SEND_TEXTS.countUnit}
@@ -327,7 +337,8 @@ export function SendSmsPage() {
 
   const showPricesAlertDialog = () => setPricesOpen(true);
 
-  if (loading) return loadingBar(size);
+  // The loading view is see-through; the screen below must not show through it.
+  if (loading) return <Box sx={{ bgcolor: 'background.default' }}>{loadingBar(size)}</Box>;
 
   return (
     <AccountPage title={SEND_TEXTS.title} onBack={() => nav.pop()}>
