@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakePlatform } from '../../platform/fake';
 import { PlatformProvider } from '../../platform/context';
@@ -27,6 +27,15 @@ function HomePage() {
   return (
     <button type="button" onClick={() => nav.pop()}>
       بازگشت
+    </button>
+  );
+}
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {count}
     </button>
   );
 }
@@ -64,6 +73,20 @@ describe('screens opened by name', () => {
     expect(screen.getByRole('progressbar', { name: MESSAGES.loading })).toBeInTheDocument();
     await act(async () => code.resolve(ForgetPassword));
     expect(await screen.findByRole('heading', { name: 'فراموشی' })).toBeInTheDocument();
+  });
+
+  it('keeps a screen that opened before its code had arrived when another screen opens on top', async () => {
+    const code = Deferred<typeof Counter>();
+    const { nav } = renderHost({
+      HomePage: () => code.promise,
+      ForgetPassword: () => Promise.resolve(ForgetPassword),
+    });
+    await act(async () => void nav.push('HomePage'));
+    await act(async () => code.resolve(Counter));
+    fireEvent.click(await screen.findByRole('button', { name: '0' }));
+    await act(async () => void nav.push('ForgetPassword'));
+    await act(async () => nav.pop());
+    expect(screen.getByRole('button', { name: '1' })).toBeInTheDocument();
   });
 
   it('shows the server-error dialog when the code cannot be fetched, and its retry fetches again', async () => {

@@ -64,8 +64,10 @@ export function screenCache(loaders: ScreenLoaders): ScreenCache {
   return cache;
 }
 
+// One element whether or not the code had arrived when the screen opened, so that the screen is never
+// mounted afresh (losing its state) when the stack changes later.
 function Suspended({ cache, name, params }: { cache: ScreenCache; name: ScreenName; params: object }) {
-  const Screen = use(cache.load(name));
+  const Screen = cache.loadedScreen(name) ?? use(cache.load(name));
   return <Screen {...params} />;
 }
 
@@ -116,7 +118,6 @@ export function ScreenSlot<N extends ScreenName>({
   onDismiss: () => void;
 }) {
   const [attempt, setAttempt] = useState(0);
-  const Loaded = cache.loadedScreen(name);
   return (
     <FailureBoundary
       key={attempt}
@@ -130,13 +131,9 @@ export function ScreenSlot<N extends ScreenName>({
         </Box>
       )}
     >
-      {Loaded ? (
-        <Loaded {...params} />
-      ) : (
-        <Suspense fallback={<Loading />}>
-          <Suspended cache={cache} name={name} params={params} />
-        </Suspense>
-      )}
+      <Suspense fallback={<Loading />}>
+        <Suspended cache={cache} name={name} params={params} />
+      </Suspense>
     </FailureBoundary>
   );
 }
