@@ -11,6 +11,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artwork = join(root, 'app/resources/artwork');
 const images = join(root, 'app/public/assets/images');
 const resources = join(root, 'app/resources');
+const webIcons = join(root, 'app/public/icons');
+const androidRes = join(root, 'app/android/app/src/main/res');
 
 // The logo's lettering uses the same Vazirmatn the app ships as "iransans", so no system font is needed.
 const require = createRequire(import.meta.url);
@@ -40,6 +42,36 @@ const outputs = [
     out: join(resources, `mipmap-${density}/ic_launcher.png`),
     width,
   })),
+  // The installable web app's icons.
+  { svg: 'icon.svg', out: join(webIcons, 'icon-192.png'), width: 192 },
+  { svg: 'icon.svg', out: join(webIcons, 'icon-512.png'), width: 512 },
+  { svg: 'icon-maskable.svg', out: join(webIcons, 'maskable-512.png'), width: 512 },
+  { svg: 'icon-maskable.svg', out: join(webIcons, 'apple-touch-icon.png'), width: 180 },
+  // Android: the launcher icon in every shape (square, round, adaptive layers of 108 dp) and the logo of
+  // the launch screen, as high as the gate shows it (150 dp), per screen density.
+  ...Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }).flatMap(([density, scale]) => [
+    { svg: 'icon.svg', out: join(androidRes, `mipmap-${density}/ic_launcher.png`), width: 48 * scale },
+    {
+      svg: 'icon-round.svg',
+      out: join(androidRes, `mipmap-${density}/ic_launcher_round.png`),
+      width: 48 * scale,
+    },
+    {
+      svg: 'icon-foreground.svg',
+      out: join(androidRes, `mipmap-${density}/ic_launcher_foreground.png`),
+      width: 108 * scale,
+    },
+    {
+      svg: 'icon-background.svg',
+      out: join(androidRes, `mipmap-${density}/ic_launcher_background.png`),
+      width: 108 * scale,
+    },
+    {
+      svg: 'logotavo.svg',
+      out: join(androidRes, `drawable-${density}/splash_logo.png`),
+      width: Math.round(((150 * 240) / 232) * scale),
+    },
+  ]),
 ];
 
 for (const { svg, out, width } of outputs) {

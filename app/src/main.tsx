@@ -6,6 +6,7 @@ import { config } from './core/config';
 import { PreferenceStore } from './core/store';
 import { Root } from './frame/root';
 import { detectPlatform } from './platform';
+import { startAppWorker } from './pwa';
 
 /**
  * The one HTTP client of the process: every request of every screen goes through it, with the
@@ -21,4 +22,5 @@ const container = document.getElementById('root');
 void detectPlatform().then((platform) => {
   const store = new PreferenceStore(platform.preferences, platform.secure);
   if (container) createRoot(container).render(<Root platform={platform} store={store} api={api} />);
+  startAppWorker();
 });
