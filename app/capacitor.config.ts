@@ -4,6 +4,10 @@ const config: CapacitorConfig = {
   appId: 'ir.tavo.publicsms',
   appName: 'تاوو پیامک',
   webDir: 'dist',
+  // The console of the web view goes to the system log: only debug builds write it there.
+  loggingBehavior: 'debug',
+  // The gate's dark background, so nothing white shows between the launch screen and the first paint.
+  backgroundColor: '#121212',
   android: { allowMixedContent: false },
   plugins: {
     // Requests go through the platform's own HTTP stack: no CORS, the system trust store.
