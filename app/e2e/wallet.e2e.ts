@@ -161,10 +161,6 @@ test('a top-up at the payment page shows on return, and the history follows depo
 });
 
 test('coming back from a request shows the history as it was, without loading it again', async ({ page }) => {
-  // Known fault of the screen stack, not of the history: a screen whose code was still being fetched when
-  // it opened is mounted afresh the next time the stack changes, so it loads again and forgets its tab.
-  // Remove this line once the stack keeps such a screen mounted.
-  test.fail();
   await signIn(page);
   let historyLoads = 0;
   page.on('request', (r) => {
