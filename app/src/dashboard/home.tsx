@@ -419,7 +419,8 @@ export function Home({ tour }: { tour: DashboardTour }) {
               right: 0,
               height: 170,
               background: `linear-gradient(to bottom, ${colors.brand}, #D45EAF, #FFFFFF)`,
-              borderBottomRightRadius: '50px',
+              // The physical bottom-right corner; the right-to-left styles would mirror a "right" radius.
+              borderEndStartRadius: '50px',
             }}
           />
           <Box

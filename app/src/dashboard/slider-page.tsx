@@ -13,6 +13,7 @@ import { imageUrl } from '../core/assets';
 import { DIALOG, PLACEHOLDER } from '../core/feedback/messages';
 import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
+import { colors } from '../frame/colors';
 import { appBarTitle, FONT_FAMILY } from '../frame/theme';
 import { readSlider } from './answers';
 import { ImageItem } from './image-item';
@@ -67,7 +68,13 @@ function FailedCard({ onRetry }: { onRetry: () => void }) {
           boxSizing: 'border-box',
         }}
       >
-        <Box component="img" src={imageUrl('img_no_internet.png')} alt="" sx={{ width: 90, height: 90 }} />
+        {/* The picture is drawn light for the dark error box; on this light card it needs a dark ground. */}
+        <Box
+          component="img"
+          src={imageUrl('img_no_internet.png')}
+          alt=""
+          sx={{ width: 90, height: 90, bgcolor: colors.darkGrey, borderRadius: '20px' }}
+        />
         <Box
           component="p"
           sx={{
