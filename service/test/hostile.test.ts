@@ -172,9 +172,12 @@ describe('the number of destinations', () => {
       // A pass that held the event loop throughout would have let none in.
       expect(answeredDuring).toBeGreaterThan(10);
 
-      const report = json(await r.post(actions.getRequestStatus({ id })));
+      const answer = await r.post(actions.getRequestStatus({ id }));
+      const report = json(answer);
       expect(field(report, 'status')).toBe(1);
       expect(arrayOf(field(report, 'data'))).toHaveLength(big);
+      // Written in slices, the text is still exactly what one JSON.stringify of the report gives.
+      expect(answer.body).toBe(JSON.stringify(report));
     } finally {
       await r.close();
     }

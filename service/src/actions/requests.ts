@@ -1,10 +1,17 @@
 import { priceBands } from '../db/catalogue.js';
-import { deliveriesOf, findRequest, queueStateOf, requestsOfUser, type RequestRow } from '../db/requests.js';
+import {
+  deliveriesFrom,
+  findRequest,
+  queueStateOf,
+  requestsOfUser,
+  type RequestRow,
+} from '../db/requests.js';
 import { findUserById } from '../db/users.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
 import { createRequest } from '../pricing.js';
 import { numbersOf } from '../processing/approval.js';
+import { yieldToEventLoop } from '../pace.js';
 import { deliveryLabels } from '../request-states.js';
 import { jsonAnswer, rawJsonAnswer, textAnswer } from './answers.js';
 import { cap, type ActionDefinition } from './definition.js';
@@ -30,6 +37,13 @@ function requestRecordJson(row: RequestRow): string {
   });
   return `${record.slice(0, -1)},"phns":${row.numbers_json}}`;
 }
+
+const reportSliceRows = 5_000;
+const labelJson = {
+  queued: JSON.stringify(deliveryLabels.queued),
+  delivered: JSON.stringify(deliveryLabels.delivered),
+  failed: JSON.stringify(deliveryLabels.failed),
+};
 
 // Far beyond any SMS: 10,000 characters are about 150 parts of Persian text.
 const smsTextCap = 10_000;
@@ -116,27 +130,45 @@ export const getRequestById: ActionDefinition = {
 
 export const getRequestStatus: ActionDefinition = {
   fields: { id: cap.id },
-  handle(fields, s) {
+  async handle(fields, s) {
     const id = readId(fields.required('id')) ?? 0;
     const state = queueStateOf(s.db, id);
-    const status = state?.status;
     if (state === undefined) return jsonAnswer({ status: 0, data: 'درخواست موردنظر یافت نشد.' });
-    if (status === 'pending') {
+    if (state.status === 'pending') {
       return jsonAnswer({
         status: 0,
         data: 'این درخواست هنوز تایید نشده است و گزارش ارسالی برای آن وجود ندارد.',
       });
     }
-    if (status !== 'approved') {
+    if (state.status !== 'approved') {
       return jsonAnswer({ status: 0, data: 'این درخواست لغو شده است و پیامکی برای آن ارسال نشده است.' });
     }
-    const data = deliveriesOf(s.db, id).map((r) => ({ number: r.number, stt: deliveryLabels[r.status] }));
+    // A report of many numbers is written a slice at a time, letting other clients in between; the text is
+    // the same as JSON.stringify({ status: 1, data: [{ number, stt }, ...] }).
+    const slices: string[] = [];
+    let written = 0;
+    for (let from = 0; ;) {
+      const rows = deliveriesFrom(s.db, id, from, reportSliceRows);
+      if (rows.length > 0) {
+        slices.push(
+          rows.map((r) => `{"number":${JSON.stringify(r.number)},"stt":${labelJson[r.status]}}`).join(','),
+        );
+      }
+      written += rows.length;
+      const last = rows.at(-1);
+      if (last === undefined || rows.length < reportSliceRows) break;
+      from = last.position + 1;
+      await yieldToEventLoop();
+    }
     // While the worker is still queueing a big request, the numbers it has not reached are waiting too.
     if (state.queued_count < state.number_count) {
-      for (const number of (numbersOf(s.db, id) ?? []).slice(data.length)) {
-        data.push({ number, stt: deliveryLabels.queued });
+      const waiting = (numbersOf(s.db, id) ?? []).slice(written);
+      if (waiting.length > 0) {
+        slices.push(
+          waiting.map((n) => `{"number":${JSON.stringify(n)},"stt":${labelJson.queued}}`).join(','),
+        );
       }
     }
-    return jsonAnswer({ status: 1, data });
+    return rawJsonAnswer(`{"status":1,"data":[${slices.join(',')}]}`);
   },
 };

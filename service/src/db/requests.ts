@@ -215,12 +215,18 @@ export function appendDeliveries(
   );
 }
 
-export function deliveriesOf(db: Db, requestId: number): { number: string; status: DeliveryStatus }[] {
+/** Up to `limit` numbers of a request from `fromPosition` on, in order. */
+export function deliveriesFrom(
+  db: Db,
+  requestId: number,
+  fromPosition: number,
+  limit: number,
+): { position: number; number: string; status: DeliveryStatus }[] {
   return db
-    .prepare<[number], { number: string; status: DeliveryStatus }>(
-      'SELECT number, status FROM deliveries WHERE request_id = ? ORDER BY position',
+    .prepare<[number, number, number], { position: number; number: string; status: DeliveryStatus }>(
+      'SELECT position, number, status FROM deliveries WHERE request_id = ? AND position >= ? ORDER BY position LIMIT ?',
     )
-    .all(requestId);
+    .all(requestId, fromPosition, limit);
 }
 
 export function hasQueuedDeliveries(db: Db, requestId: number): boolean {

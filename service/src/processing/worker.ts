@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { dropExpiredSessions, sessionLifetimeMs } from '../db/payments.js';
 import { pendingCreatedBy, requestsToQueue } from '../db/requests.js';
 import type { Clock, RandomSource } from '../deps.js';
+import { yieldToEventLoop } from '../pace.js';
 import { decidePending, numbersOf, queueSlice } from './approval.js';
 import { deliverSlice } from './delivery.js';
 
@@ -48,7 +49,7 @@ export function createWorker(
   let heldSince = performance.now();
   const pace = async () => {
     if (performance.now() - heldSince < holdMs) return;
-    await new Promise((resolve) => setImmediate(resolve));
+    await yieldToEventLoop();
     heldSince = performance.now();
   };
 
