@@ -4,6 +4,7 @@ import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { makeFakes, renderOnTop, renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
+import { vitrinReply } from '../dashboard/dashboard.testing';
 import { LOGIN_TEXTS } from './login-page';
 
 beforeEach(() => {
@@ -52,6 +53,7 @@ describe('LoginPage', () => {
       f.transport.reply('userLogin', {
         body: JSON.stringify({ id: 42, name: 'علی رضایی', phone: '09350000000', password: 'fromServer' }),
       });
+      f.transport.reply('getVitrin', vitrinReply());
     });
     type(LOGIN_TEXTS.phone, '9121234567');
     type(LOGIN_TEXTS.password, 'typed pass');

@@ -39,37 +39,6 @@ export async function signedInFakes(): Promise<Fakes> {
 
 export const USER_KEYS = [KEYS.name, KEYS.phone, KEYS.pass, KEYS.id, KEYS.isRegistered] as const;
 
-// embla asks for media queries and watches its slides with an IntersectionObserver; jsdom has neither.
-if (typeof window.matchMedia !== 'function') {
-  window.matchMedia = (query: string) => {
-    const list: MediaQueryList = {
-      matches: false,
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      dispatchEvent: () => false,
-    };
-    return list;
-  };
-}
-if (typeof globalThis.IntersectionObserver === 'undefined') {
-  globalThis.IntersectionObserver = class {
-    readonly root = null;
-    readonly rootMargin = '';
-    readonly scrollMargin = '';
-    readonly thresholds: readonly number[] = [];
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  };
-}
-
 const VIEW_WIDTH = 360;
 const SLIDE_WIDTH = 306; // 85 %
 
