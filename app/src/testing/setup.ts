@@ -30,7 +30,7 @@ if (typeof document !== 'undefined' && typeof document.elementFromPoint !== 'fun
   document.elementFromPoint = () => null;
 }
 // The carousel (embla) asks for media queries and watches its slides with an IntersectionObserver; jsdom has neither.
-if (typeof window.matchMedia !== 'function') {
+if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
   window.matchMedia = (query: string) => {
     const list: MediaQueryList = {
       matches: false,
