@@ -1,42 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
+import { deploy } from './deploy';
 
 // The installed web app: its worker keeps a copy of the shell and of every screen, so a start without the
 // network reaches the gate, and a new deploy reaches the user at the next start.
 
-const root = join(import.meta.dirname, '../..');
-const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'app/dist');
 const NO_INTERNET = 'دستگاه شما به اینترنت متصل نیست.لطفا اتصال اینترنت خود را بررسی و مجددا تلاش نمایید.';
-
-/**
- * Deploys a new build of the app where the service serves it. Changing a setting that the app only shows
- * nowhere (the probe's host) is enough to change the code, and with it every hashed name and the worker.
- */
-function deploy(probeHost: string | undefined): string {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VITE_API_BASE_URL: process.env.E2E_BASE_URL,
-    VITE_API_KEY: process.env.E2E_API_KEY,
-  };
-  if (probeHost === undefined) delete env.VITE_PROBE_HOST;
-  else env.VITE_PROBE_HOST = probeHost;
-  const r = spawnSync(
-    join(root, 'node_modules/.bin/vite'),
-    ['build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
-    { cwd: join(root, 'app'), env, encoding: 'utf8' },
-  );
-  if (r.status !== 0) throw new Error(`build failed: ${r.stderr}`);
-  return entryOf(readFileSync(join(staticDir, 'index.html'), 'utf8'));
-}
-
-function entryOf(html: string): string {
-  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('no entry script in index.html');
-  return src;
-}
 
 /** The version the page runs: the entry script its index.html names. */
 function runningEntry(page: Page): Promise<string> {
@@ -59,7 +28,7 @@ test.describe('the installed web app', () => {
   // These tests deploy new builds; the last one puts back a build like the run's own.
   test.describe.configure({ mode: 'serial' });
   test.afterAll(() => {
-    deploy(process.env.VITE_PROBE_HOST);
+    deploy();
   });
 
   test('names itself in Persian, right to left, with our icons', async ({ page }) => {
@@ -153,7 +122,7 @@ test.describe('the installed web app', () => {
   test('a new version is taken at the next start while nobody has touched the app yet', async ({ page }) => {
     await startInstalled(page);
     const before = await runningEntry(page);
-    const after = deploy('new-version.invalid');
+    const after = deploy({ probeHost: 'new-version.invalid' });
     expect(after).not.toBe(before);
 
     // The start shows the installed copy, which finds the new version and swaps itself for it at once.
@@ -172,7 +141,7 @@ test.describe('the installed web app', () => {
       (window as { stillHere?: boolean }).stillHere = true;
     });
 
-    const after = deploy('newer-version.invalid');
+    const after = deploy({ probeHost: 'newer-version.invalid' });
     // The browser looks for new versions on its own schedule; here it is asked to look now.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
