@@ -1,13 +1,18 @@
 // Load on the stand-in service: starts it on 127.0.0.1 with a throw-away database, fills it, then drives three
 // actions with a small keep-alive load loop. Every scenario is bounded both in time and in request count.
+// Then the hostile mixes of hostile.ts. `--part=load` or `--part=hostile` runs one of the two; `--root=<dir>`
+// measures the service of another checkout (an older commit, say) with this same bench.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runHostile } from './hostile.js';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
+const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const root = option('root') ?? fileURLToPath(new URL('../..', import.meta.url));
+const part = option('part');
 const apiKey = 'bench-key';
 const demoPhone = '09120000000';
 const storedRequests = 1000;
@@ -162,98 +167,105 @@ async function startService(databasePath: string): Promise<{ port: number; stop(
 
 const numbers = (n: number) => Array.from({ length: n }, (_, i) => `+98912${String(1000000 + i)}`).join('%%');
 
-const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
-const service = await startService(join(dir, 'bench.db'));
-try {
-  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
-  const login = await post(
-    agent,
-    service.port,
-    form([
-      ['Public_sms_API_key', apiKey],
-      ['userLogin', 'yes'],
-      ['phone', demoPhone],
-      ['password', '12345'],
-    ]),
-  );
-  const userId = idOf(login.body);
-  const listBody = form([
-    ['getAllRequest', 'yes'],
-    ['Public_sms_API_key', apiKey],
-    ['user_id', userId],
-  ]);
-  const already = lengthOf((await post(agent, service.port, listBody)).body);
-  const fill = form([
-    ['saveRequest', 'yes'],
-    ['Public_sms_API_key', apiKey],
-    ['user_id', userId],
-    ['smsText', 'پیامک آزمایشی بار\nلغو11'],
-    ['number', numbers(5)],
-  ]);
-  for (let i = already; i < storedRequests; i += 8) {
-    await Promise.all(
-      Array.from({ length: Math.min(8, storedRequests - i) }, () => post(agent, service.port, fill)),
-    );
-  }
-  const stored = lengthOf((await post(agent, service.port, listBody)).body);
-  agent.destroy();
-  if (stored !== storedRequests)
-    throw new Error(`expected ${storedRequests} stored requests, found ${stored}`);
-
-  let checked = 0;
-  const scenarios: Scenario[] = [
-    {
-      name: 'getCredit',
-      body: form([
-        ['getCredit', 'yes'],
+async function runLoad(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
+  const service = await startService(join(dir, 'bench.db'));
+  try {
+    const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+    const login = await post(
+      agent,
+      service.port,
+      form([
+        ['Public_sms_API_key', apiKey],
+        ['userLogin', 'yes'],
         ['phone', demoPhone],
-        ['Public_sms_API_key', apiKey],
+        ['password', '12345'],
       ]),
-      concurrency: 32,
-      maxRequests: 100_000,
-      maxSeconds: 8,
-      check: (r) => r.status === 200 && /^\d+$/.test(r.body),
-    },
-    {
-      name: `getAllRequest (${storedRequests} stored)`,
-      body: listBody,
-      concurrency: 8,
-      maxRequests: 5_000,
-      maxSeconds: 8,
-      // Parsing every answer would measure this loop instead of the service; every 25th is read in full.
-      check: (r) =>
-        r.status === 200 &&
-        r.body.startsWith('[{') &&
-        (checked++ % 25 !== 0 || lengthOf(r.body) === storedRequests),
-    },
-    {
-      name: 'saveRequest (10,000 numbers)',
-      body: form([
-        ['saveRequest', 'yes'],
-        ['Public_sms_API_key', apiKey],
-        ['user_id', userId],
-        ['smsText', 'تخفیف ویژه آخر هفته برای مشتریان ما\nلغو11'],
-        ['number', numbers(10_000)],
-      ]),
-      concurrency: 4,
-      maxRequests: 400,
-      maxSeconds: 8,
-      check: (r) => r.status === 200 && r.body === 'done',
-    },
-  ];
+    );
+    const userId = idOf(login.body);
+    const listBody = form([
+      ['getAllRequest', 'yes'],
+      ['Public_sms_API_key', apiKey],
+      ['user_id', userId],
+    ]);
+    const already = lengthOf((await post(agent, service.port, listBody)).body);
+    const fill = form([
+      ['saveRequest', 'yes'],
+      ['Public_sms_API_key', apiKey],
+      ['user_id', userId],
+      ['smsText', 'پیامک آزمایشی بار\nلغو11'],
+      ['number', numbers(5)],
+    ]);
+    for (let i = already; i < storedRequests; i += 8) {
+      await Promise.all(
+        Array.from({ length: Math.min(8, storedRequests - i) }, () => post(agent, service.port, fill)),
+      );
+    }
+    const stored = lengthOf((await post(agent, service.port, listBody)).body);
+    agent.destroy();
+    if (stored !== storedRequests)
+      throw new Error(`expected ${storedRequests} stored requests, found ${stored}`);
 
-  const figures: Figures[] = [];
-  for (const s of scenarios) figures.push(await drive(service.port, s));
-  console.log(`service load on 127.0.0.1, Node ${process.version}`);
-  console.log('| action | concurrency | requests | errors | req/s | p50 ms | p99 ms | max ms |');
-  console.log('|---|---|---|---|---|---|---|---|');
-  figures.forEach((f, i) =>
-    console.log(
-      `| ${f.name} | ${scenarios[i]?.concurrency} | ${f.requests} | ${f.errors} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.max.toFixed(1)} |`,
-    ),
-  );
-  if (figures.some((f) => f.errors > 0)) process.exitCode = 1;
-} finally {
-  await service.stop();
-  rmSync(dir, { recursive: true, force: true });
+    let checked = 0;
+    const scenarios: Scenario[] = [
+      {
+        name: 'getCredit',
+        body: form([
+          ['getCredit', 'yes'],
+          ['phone', demoPhone],
+          ['Public_sms_API_key', apiKey],
+        ]),
+        concurrency: 32,
+        maxRequests: 100_000,
+        maxSeconds: 8,
+        check: (r) => r.status === 200 && /^\d+$/.test(r.body),
+      },
+      {
+        name: `getAllRequest (${storedRequests} stored)`,
+        body: listBody,
+        concurrency: 8,
+        maxRequests: 5_000,
+        maxSeconds: 8,
+        // Parsing every answer would measure this loop instead of the service; every 25th is read in full.
+        check: (r) =>
+          r.status === 200 &&
+          r.body.startsWith('[{') &&
+          (checked++ % 25 !== 0 || lengthOf(r.body) === storedRequests),
+      },
+      {
+        name: 'saveRequest (10,000 numbers)',
+        body: form([
+          ['saveRequest', 'yes'],
+          ['Public_sms_API_key', apiKey],
+          ['user_id', userId],
+          ['smsText', 'تخفیف ویژه آخر هفته برای مشتریان ما\nلغو11'],
+          ['number', numbers(10_000)],
+        ]),
+        concurrency: 4,
+        maxRequests: 400,
+        maxSeconds: 8,
+        check: (r) => r.status === 200 && r.body === 'done',
+      },
+    ];
+
+    const figures: Figures[] = [];
+    for (const s of scenarios) figures.push(await drive(service.port, s));
+    console.log(`service load on 127.0.0.1, Node ${process.version}`);
+    console.log('| action | concurrency | requests | errors | req/s | p50 ms | p99 ms | max ms |');
+    console.log('|---|---|---|---|---|---|---|---|');
+    figures.forEach((f, i) =>
+      console.log(
+        `| ${f.name} | ${scenarios[i]?.concurrency} | ${f.requests} | ${f.errors} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.max.toFixed(1)} |`,
+      ),
+    );
+    return !figures.some((f) => f.errors > 0);
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
+
+let ok = true;
+if (part !== 'hostile') ok = (await runLoad()) && ok;
+if (part !== 'load') ok = (await runHostile(root)) && ok;
+if (!ok) process.exitCode = 1;
