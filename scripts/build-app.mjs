@@ -7,7 +7,9 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function viteBuild({ baseUrl, apiKey, outDir }) {
   const args = ['build', '--logLevel', 'warn'];
-  if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
+  // A build into a folder of its own can run beside another (the e2e run's beside `npm start`'s, say):
+  // Vite's lock only guards builds that share a folder.
+  if (outDir) args.push('--outDir', outDir, '--emptyOutDir', '--bypass-lock');
   return [
     join(root, 'node_modules/.bin/vite'),
     args,

@@ -1,7 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  readForgetPass,
+  readGetAllPhones,
+  readPhoneOTPEntry,
+  readPhoneOTPResend,
+  readPhoneOTPYerify,
+  readUserLogin,
+  readUserRegister,
+  readUserUpdate,
+} from '../../app/src/account/readers.js';
+import type { Answer } from '../../app/src/core/api/types.js';
+import { readSlider, readVitrin } from '../../app/src/dashboard/answers.js';
+import { readCheckUser, readInstallDet } from '../../app/src/gate/readers.js';
+import { DeliveryData } from '../../app/src/requests/delivery-data.js';
+import { Prices } from '../../app/src/requests/prices.js';
+import {
+  readGetAllRequest,
+  readGetPrices,
+  readGetRequestById,
+  readGetRequestStatus,
+  readSaveRequest,
+} from '../../app/src/requests/readers.js';
+import { RequestData } from '../../app/src/requests/request-data.js';
+import { sortPays } from '../../app/src/wallet/pays.js';
+import { readGetCredit, readGetUserPays } from '../../app/src/wallet/readers.js';
 import { actionNames } from '../src/actions/index.js';
 import {
   actions,
+  answerOf,
   apiKey,
   arrayOf,
   demoPassword,
@@ -42,6 +68,31 @@ function expectUser(reply: Reply, phone: string, password: string): void {
   expect(isScalar(field(user, 'id'))).toBe(true);
 }
 
+// The records inside the answers, read by the app's models; undefined when the answer or a record does not read.
+function pricesOf(a: Answer) {
+  const o = readGetPrices(a);
+  return o.kind === 'prices' ? (Prices.listFromJson(o.rows) ?? undefined) : undefined;
+}
+function requestsOf(a: Answer) {
+  const o = readGetAllRequest(a);
+  const read = o.kind === 'requests' ? RequestData.listFromJson(o.records) : undefined;
+  return read?.ok ? read.value : undefined;
+}
+function requestOf(a: Answer) {
+  const o = readGetRequestById(a);
+  const read = o.kind === 'request' ? RequestData.fromJson(o.record) : undefined;
+  return read?.ok ? read.value : undefined;
+}
+function deliveriesOf(a: Answer) {
+  const o = readGetRequestStatus(a);
+  const read = o.kind === 'deliveries' ? DeliveryData.listFromJson(o.records) : undefined;
+  return read?.ok ? read.value : undefined;
+}
+function historyOf(a: Answer) {
+  const o = readGetUserPays(a);
+  return o.kind === 'pays' ? (sortPays(o.records) ?? undefined) : undefined;
+}
+
 /** Every answer of the API, JSON included, is plain text that no browser runs as a page. */
 function expectApiHeaders(reply: Reply): void {
   expect(reply.contentType).toBe('text/plain; charset=utf-8');
@@ -60,9 +111,17 @@ afterAll(async () => {
 });
 
 describe('answers in the forms the app reads', () => {
-  const cases: { name: string; fields: () => Sent; status?: number; check(reply: Reply): void }[] = [
+  // `app` reads the answer with the app's own reader, as the screen that sends the action does.
+  const cases: {
+    name: string;
+    fields: () => Sent;
+    status?: number;
+    check(reply: Reply): void;
+    app(answer: Answer): void;
+  }[] = [
     {
       name: 'installDet answers done with the terms and the support number',
+      app: (a) => expect(readInstallDet(a)).toMatchObject({ kind: 'done', supportNumber: '02188776655' }),
       fields: () => actions.installDet(device),
       check: (r) => {
         const v = json(r);
@@ -74,41 +133,54 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'checkUser accepts the demo account',
+      app: (a) => expect(readCheckUser(a)).toEqual({ kind: 'accepted' }),
       fields: () => actions.checkUser({ username: demoPhone, password: demoPassword }),
       check: (r) => expect(r.body).toBe('accepted'),
     },
     {
       name: 'checkUser does not accept a wrong password',
+      app: (a) => expect(readCheckUser(a)).toEqual({ kind: 'rejected' }),
       fields: () => actions.checkUser({ username: demoPhone, password: 'wrong-pass' }),
       check: (r) => expect(r.body).not.toBe('accepted'),
     },
     {
       name: 'userLogin answers the user, with the password the request carried',
+      app: (a) =>
+        expect(readUserLogin(a)).toMatchObject({
+          kind: 'user',
+          user: { phone: demoPhone, password: demoPassword },
+        }),
       fields: () => actions.userLogin({ phone: demoPhone, password: demoPassword }),
       check: (r) => expectUser(r, demoPhone, demoPassword),
     },
     {
       name: 'userLogin answers notFound for an unknown number',
+      app: (a) => expect(readUserLogin(a)).toEqual({ kind: 'notFound' }),
       fields: () => actions.userLogin({ phone: '09359999999', password: demoPassword }),
       check: (r) => expect(r.body).toBe('notFound'),
     },
     {
       name: 'userLogin answers notFound for a wrong password, the same as for an unknown number',
+      app: (a) => expect(readUserLogin(a)).toEqual({ kind: 'notFound' }),
       fields: () => actions.userLogin({ phone: demoPhone, password: '54321' }),
       check: (r) => expect(r.body).toBe('notFound'),
     },
     {
       name: 'getAllPhones lists the registered numbers as texts',
+      app: (a) => expect(readGetAllPhones(a)).toEqual({ kind: 'phones', phones: [demoPhone] }),
       fields: () => actions.getAllPhones(),
       check: (r) => expect(json(r)).toEqual([demoPhone]),
     },
     {
       name: 'phoneOTP answers sent for a well-formed number',
+      app: (a) => expect(readPhoneOTPEntry(a)).toEqual({ kind: 'sent' }),
       fields: () => actions.phoneOTP({ phone: '09121112233' }, 'phoneEntry'),
       check: (r) => expect(r.body).toContain('sent'),
     },
     {
       name: 'phoneOTP refuses a malformed number with a text that contains problem',
+      app: (a) =>
+        expect([readPhoneOTPEntry(a).kind, readPhoneOTPResend(a).kind]).toEqual(['message', 'message']),
       fields: () => actions.phoneOTP({ phone: '9121112233' }, 'phoneEntry'),
       check: (r) => {
         expect(r.body).toContain('problem');
@@ -117,6 +189,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'phoneOTPYerify without any code sent answers neither accepted nor rejected',
+      app: (a) => expect(readPhoneOTPYerify(a)).toEqual({ kind: 'expired' }),
       fields: () => actions.phoneOTPYerify({ phone: '09124445566', code: '12345' }),
       check: (r) => {
         expect(r.body).not.toContain('accepted');
@@ -125,6 +198,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'userRegister answers failed for a number that was never verified',
+      app: (a) => expect(readUserRegister(a)).toEqual({ kind: 'refused' }),
       fields: () =>
         actions.userRegister({
           username: 'علی',
@@ -136,12 +210,14 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'userRegister answers failed for a number that is already registered',
+      app: (a) => expect(readUserRegister(a)).toEqual({ kind: 'refused' }),
       fields: () =>
         actions.userRegister({ username: 'علی', password: '12345', phone: demoPhone, ...registrationDevice }),
       check: (r) => expect(r.body).toBe('failed'),
     },
     {
       name: 'forgetPass answers error for an unknown number',
+      app: (a) => expect(readForgetPass(a)).toEqual({ kind: 'notRegistered' }),
       fields: () => actions.forgetPass({ phone: '09351112233' }),
       check: (r) => {
         expect(r.body).toContain('error');
@@ -150,12 +226,14 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'userUpdate answers failed for an unknown id',
+      app: (a) => expect(readUserUpdate(a)).toEqual({ kind: 'refused' }),
       fields: () =>
         actions.userUpdate({ username: 'علی', password: '12345', phone: '09351112233', id: '999' }),
       check: (r) => expect(r.body).toBe('failed'),
     },
     {
       name: 'getVitrin answers the banners, one "#", then the site links',
+      app: (a) => expect(readVitrin(a).kind).toBe('vitrin'),
       fields: () => actions.getVitrin(),
       check: (r) => {
         const pieces = r.body.split('#');
@@ -176,6 +254,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getSliderById answers the notice',
+      app: (a) => expect(readSlider(a).kind).toBe('slider'),
       fields: () => actions.getSliderById({ id: '2' }),
       check: (r) => {
         const v = json(r);
@@ -186,12 +265,14 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getSliderById fails clearly for an unknown id',
+      app: (a) => expect(readSlider(a)).toEqual({ kind: 'failed' }),
       fields: () => actions.getSliderById({ id: '999' }),
       status: 404,
       check: () => {},
     },
     {
       name: 'getPrices answers bands with numeric bounds and a text price',
+      app: (a) => expect(pricesOf(a)?.length).toBeGreaterThan(1),
       fields: () => actions.getPrices(),
       check: (r) => {
         const bands = arrayOf(json(r));
@@ -206,12 +287,14 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'saveRequest answers done',
+      app: (a) => expect(readSaveRequest(a)).toEqual({ kind: 'done' }),
       fields: () =>
         actions.saveRequest({ userId: '1', smsText: 'سلام\nلغو11', number: '+989121111111%%+989122222222' }),
       check: (r) => expect(r.body).toBe('done'),
     },
     {
       name: 'saveRequest explains an unknown user',
+      app: (a) => expect(readSaveRequest(a).kind).toBe('message'),
       fields: () => actions.saveRequest({ userId: 'empty', smsText: 'سلام\nلغو11', number: '+989121111111' }),
       check: (r) => {
         expect(r.body).not.toBe('done');
@@ -220,6 +303,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'saveRequest explains an empty list',
+      app: (a) => expect(readSaveRequest(a).kind).toBe('message'),
       fields: () => actions.saveRequest({ userId: '1', smsText: 'سلام\nلغو11', number: '%%%%' }),
       check: (r) => {
         expect(r.body).not.toBe('done');
@@ -228,6 +312,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getAllRequest answers the seeded requests as records',
+      app: (a) => expect(requestsOf(a)?.length).toBeGreaterThanOrEqual(3),
       fields: () => actions.getAllRequest({ userId: '1' }),
       check: (r) => {
         const list = arrayOf(json(r));
@@ -237,11 +322,13 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getAllRequest answers an empty array for a user without requests',
+      app: (a) => expect(requestsOf(a)).toEqual([]),
       fields: () => actions.getAllRequest({ userId: '424242' }),
       check: (r) => expect(json(r)).toEqual([]),
     },
     {
       name: 'getRequestById answers an array of one record',
+      app: (a) => expect(requestOf(a)?.id).toBe('1'),
       fields: () => actions.getRequestById({ reqId: '1' }),
       check: (r) => {
         const list = arrayOf(json(r));
@@ -252,12 +339,14 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getRequestById fails clearly for an unknown id',
+      app: (a) => expect(readGetRequestById(a)).toEqual({ kind: 'failed' }),
       fields: () => actions.getRequestById({ reqId: '999' }),
       status: 404,
       check: () => {},
     },
     {
       name: 'getRequestStatus of a request without a report answers status 0 and a message',
+      app: (a) => expect(readGetRequestStatus(a).kind).toBe('message'),
       fields: () => actions.getRequestStatus({ id: '1' }),
       check: (r) => {
         const v = json(r);
@@ -267,6 +356,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getRequestStatus of a delivered request answers status 1 and the numbers',
+      app: (a) => expect(deliveriesOf(a)?.length).toBeGreaterThan(0),
       fields: () => actions.getRequestStatus({ id: '2' }),
       check: (r) => {
         const v = json(r);
@@ -281,6 +371,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getCredit answers the balance as plain integer text',
+      app: (a) => expect(readGetCredit(a)).toMatchObject({ kind: 'balance' }),
       fields: () => actions.getCredit({ phone: demoPhone }),
       check: (r) => {
         expect(r.body).toMatch(/^[1-9]\d*$/);
@@ -289,12 +380,14 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getCredit of an unknown number is a failure, not a balance',
+      app: (a) => expect(readGetCredit(a)).toEqual({ kind: 'failed' }),
       fields: () => actions.getCredit({ phone: '09351112233' }),
       status: 404,
       check: () => {},
     },
     {
       name: 'getUserPays answers the transactions',
+      app: (a) => expect(historyOf(a)?.deposits.length).toBeGreaterThan(0),
       fields: () => actions.getUserPays({ userId: '1' }),
       check: (r) => {
         const list = arrayOf(json(r));
@@ -311,16 +404,18 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getUserPays answers JSON null for a user without transactions',
+      app: (a) => expect(historyOf(a)).toEqual({ deposits: [], withdrawals: [] }),
       fields: () => actions.getUserPays({ userId: '424242' }),
       check: (r) => expect(r.body).toBe('null'),
     },
   ];
 
-  it.each(cases)('$name', async ({ fields, status = 200, check }) => {
+  it.each(cases)('$name', async ({ fields, status = 200, check, app }) => {
     const reply = await t.post(fields());
     expect(reply.status, reply.body).toBe(status);
     expectApiHeaders(reply);
     check(reply);
+    app(answerOf(reply));
   });
 });
 

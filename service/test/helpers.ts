@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { readUserRegister } from '../../app/src/account/readers.js';
 import { actions } from '../../app/src/core/api/actions.js';
 import { encodeForm, FORM_CONTENT_TYPE } from '../../app/src/core/api/form.js';
-import type { ApiRequest, FormField } from '../../app/src/core/api/types.js';
+import type { Answer, ApiRequest, FormField } from '../../app/src/core/api/types.js';
 import { config } from '../../app/src/core/config.js';
 import { buildApp } from '../src/app.js';
 import type { Clock, Deps, RandomSource } from '../src/deps.js';
@@ -58,7 +59,13 @@ export interface Reply {
   status: number;
   contentType: string;
   body: string;
+  bytes: Uint8Array;
   headers: Record<string, string>;
+}
+
+/** The reply as the app's transport hands it to the app's readers. */
+export function answerOf(reply: Reply): Answer {
+  return { status: reply.status, body: reply.bytes, headers: reply.headers };
 }
 
 export type Fields = readonly FormField[];
@@ -112,10 +119,16 @@ export async function makeApp(env: Record<string, string> = {}, deps: Partial<De
     print: (line) => printed.push(line),
     ...deps,
   });
-  const reply = (r: { statusCode: number; headers: Record<string, unknown>; body: string }): Reply => ({
+  const reply = (r: {
+    statusCode: number;
+    headers: Record<string, unknown>;
+    body: string;
+    rawPayload: Buffer;
+  }): Reply => ({
     status: r.statusCode,
     contentType: String(r.headers['content-type'] ?? ''),
     body: r.body,
+    bytes: new Uint8Array(r.rawPayload),
     headers: Object.fromEntries(Object.entries(r.headers).map(([k, v]) => [k, String(v)])),
   });
   return {
@@ -171,7 +184,10 @@ export async function registerUser(t: TestApp, phone: string, password = 'pass12
   const reply = await t.post(
     actions.userRegister({ username: name, password, phone, ...registrationDevice }),
   );
-  return String(field(json(reply), 'id'));
+  // Read as the registration screen reads it, so that the id is the one the app would store.
+  const outcome = readUserRegister(answerOf(reply));
+  if (outcome.kind !== 'user') throw new Error(`registration of ${phone} answered ${reply.body}`);
+  return outcome.user.id;
 }
 
 export function lastCode(t: TestApp, phone: string): string {

@@ -68,9 +68,12 @@ describe('the launcher', () => {
         expect((await fetch(picture.replace('localhost', '127.0.0.1'))).status).toBe(200);
         expect((await post(actions.phoneOTP({ phone: '09121234567' }, 'phoneEntry'))).body).toBe('sent');
         await printed(/\[outbox\] SMS to 09121234567: .*\d{5}/);
-      } finally {
         child.kill('SIGTERM');
         expect(await exited).toBe(0);
+      } finally {
+        // Stops it on a failed check too, without hiding that check's message behind the exit code.
+        child.kill('SIGTERM');
+        await exited;
         dir.remove();
       }
     },

@@ -56,9 +56,12 @@ describe('npm start', () => {
         body: 'getVitrin=yes',
       });
       expect(answer.headers.get('access-control-allow-origin')).toBe(`http://127.0.0.1:${port}`);
-    } finally {
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
+    } finally {
+      // Stops it on a failed check too, without hiding that check's message behind the exit code.
+      child.kill('SIGTERM');
+      await exited;
       dir.remove();
     }
   });
