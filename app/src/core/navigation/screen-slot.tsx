@@ -7,6 +7,10 @@ import type { ScreenLoaders, ScreenName, ScreenParams } from './screen-params';
 
 type AnyScreen = ComponentType<Record<string, unknown>>;
 
+// A promise that says how it ended, in the fields React's `use` reads: a screen whose code has already
+// arrived then renders at once instead of suspending for a turn.
+type SettledPromise<T> = Promise<T> & { status?: 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
+
 /**
  * The screen modules fetched so far. A loaded screen renders at once, without suspending, so that a screen
  * fetched ahead of time (the gate fetches the first screens while it waits) appears without a loading view.
@@ -14,7 +18,7 @@ type AnyScreen = ComponentType<Record<string, unknown>>;
  */
 export class ScreenCache {
   private readonly loaded = new Map<ScreenName, AnyScreen>();
-  private readonly pending = new Map<ScreenName, Promise<AnyScreen>>();
+  private readonly pending = new Map<ScreenName, SettledPromise<AnyScreen>>();
 
   constructor(private readonly loaders: ScreenLoaders) {}
 
@@ -27,10 +31,19 @@ export class ScreenCache {
     if (known) return known;
     // Each loader's component takes that screen's own parameters; the slot passes exactly those.
     const loader = this.loaders[name] as (() => Promise<AnyScreen>) | undefined;
-    const promise = (loader ? loader() : Promise.reject(new Error(`no screen named ${name}`))).then(
+    const promise: SettledPromise<AnyScreen> = (
+      loader ? loader() : Promise.reject(new Error(`no screen named ${name}`))
+    ).then(
       (screen) => {
         this.loaded.set(name, screen);
+        promise.status = 'fulfilled';
+        promise.value = screen;
         return screen;
+      },
+      (error: unknown) => {
+        promise.status = 'rejected';
+        promise.reason = error;
+        throw error;
       },
     );
     this.pending.set(name, promise);
@@ -65,9 +78,9 @@ export function screenCache(loaders: ScreenLoaders): ScreenCache {
 }
 
 // One element whether or not the code had arrived when the screen opened, so that the screen is never
-// mounted afresh (losing its state) when the stack changes later.
+// mounted afresh (losing its state) when the stack changes later; `use` is called on every render.
 function Suspended({ cache, name, params }: { cache: ScreenCache; name: ScreenName; params: object }) {
-  const Screen = cache.loadedScreen(name) ?? use(cache.load(name));
+  const Screen = use(cache.load(name));
   return <Screen {...params} />;
 }
 
