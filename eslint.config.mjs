@@ -12,6 +12,7 @@ export default tseslint.config(
       'app/android/**',
       'test-results/**',
       'playwright-report/**',
+      'app/e2e/artifacts/**',
       'data/**',
       'bench/out/**',
       'bench/.scratch/**',
