@@ -4,7 +4,8 @@ import { readCheckUser, readInstallDet } from './readers';
 import { clearStoredUser, KEYS, writeServiceSettings, type PreferenceStore } from '../core/store';
 import type { Platform } from '../platform/types';
 
-export type GateEnd = 'noInternet' | 'serverError' | 'dashboard' | 'login';
+/** 'gone': the gate closed while it waited for the service; its answers are dropped. */
+export type GateEnd = 'noInternet' | 'serverError' | 'dashboard' | 'login' | 'gone';
 
 export interface GateDeps {
   readonly platform: Platform;
@@ -12,6 +13,8 @@ export interface GateDeps {
   readonly client: ApiClient;
   readonly wait: (ms: number) => Promise<void>;
   readonly showVersion: (version: string) => void;
+  /** Whether the gate is still shown. */
+  readonly alive: () => boolean;
 }
 
 /**
@@ -53,6 +56,7 @@ export async function sendData(deps: GateDeps): Promise<GateEnd> {
       androidId,
     }),
   );
+  if (!deps.alive()) return 'gone';
   const install = readInstallDet(answer);
   if (install.kind !== 'done') return 'serverError';
   writeServiceSettings(store, install.laws, install.supportNumber);
@@ -69,8 +73,10 @@ export async function checkUser(deps: GateDeps): Promise<GateEnd> {
     const answer = await client.post(
       actions.checkUser({ username: phone, password: store.readText(KEYS.pass) ?? '' }),
     );
+    if (!deps.alive()) return 'gone';
     const check = readCheckUser(answer);
-    if (check.kind === 'failed') return 'serverError';
+    // An answer that cannot be read says nothing about the user: keep them signed in, as after a failure.
+    if (check.kind === 'failed' || check.kind === 'unreadable') return 'serverError';
     if (check.kind === 'accepted') return redirect(deps);
   }
   clearStoredUser(store);

@@ -47,6 +47,7 @@ export function Home() {
         showVersion: (v) => {
           if (alive()) setVersion(v);
         },
+        alive,
       });
     } catch {
       // A device service that fails (device details, storage) must not leave the gate on its logo.
@@ -54,7 +55,7 @@ export function Home() {
     } finally {
       running.current = false;
     }
-    if (!alive()) return;
+    if (!alive() || end === 'gone') return;
     if (end === 'noInternet') setDialog('noInternet');
     else if (end === 'serverError') setDialog('serverError');
     else {
