@@ -44,6 +44,8 @@ const CARD_HEIGHT = 56;
 const ROW_STEP = CARD_HEIGHT + 8;
 // Room under the last card for the select-all button that floats over the list.
 const LIST_END_ROOM = 80;
+// Names the full-screen dialog by its title bar, which is not a DialogTitle.
+const CONTACT_LIST_TITLE_ID = 'contact-list-title';
 
 /** The status of the contacts permission, asked for when it is not granted yet. */
 async function _getPermission(platform: Platform): Promise<boolean> {
@@ -251,10 +253,15 @@ export function ContactList({
   };
 
   return (
-    <Dialog open fullScreen slotProps={{ paper: { sx: { bgcolor: colors.brand, backgroundImage: 'none' } } }}>
+    <Dialog
+      open
+      fullScreen
+      aria-labelledby={CONTACT_LIST_TITLE_ID}
+      slotProps={{ paper: { sx: { bgcolor: colors.brand, backgroundImage: 'none' } } }}
+    >
       <AppBar>
         <Toolbar sx={{ position: 'relative' }}>
-          <Typography component="h2" sx={appBarTitle}>
+          <Typography component="h2" id={CONTACT_LIST_TITLE_ID} sx={appBarTitle}>
             {CONTACT_TEXTS.title}
           </Typography>
           <IconButton

@@ -331,7 +331,13 @@ export function UserPays() {
       variant="fullWidth"
       slotProps={{ indicator: { sx: { height: 5, bgcolor: colors.amber } } }}
       sx={{
-        '& .MuiTab-root': { color: 'rgba(255, 255, 255, 0.7)', fontSize: 15, fontWeight: 700, minHeight: 48 },
+        // Dimmed no further than stays readable on the brand colour.
+        '& .MuiTab-root': {
+          color: 'rgba(255, 255, 255, 0.85)',
+          fontSize: 15,
+          fontWeight: 700,
+          minHeight: 48,
+        },
         '& .MuiTab-root.Mui-selected': { color: '#fff' },
       }}
     >
@@ -368,6 +374,8 @@ export function UserPays() {
             role="tabpanel"
             id={`pays-panel-${i}`}
             aria-labelledby={`pays-tab-${i}`}
+            // The shown page takes focus, so that a keyboard reaches it also when it holds no control.
+            tabIndex={tab === i ? 0 : -1}
             data-state={states[name]}
             sx={{
               position: 'relative',

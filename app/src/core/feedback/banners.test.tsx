@@ -25,7 +25,7 @@ function card(message: string): HTMLElement {
 describe('banners', () => {
   it.each([
     ['success', showSuccessBanner, SUCCESS.login, 'check', 'rgb(56, 142, 60)', '15px', 5000],
-    ['error', showErrorBanner, CONNECTION.internet, 'warning', 'rgb(244, 67, 54)', '10px', 5000],
+    ['error', showErrorBanner, CONNECTION.internet, 'warning', 'rgb(211, 47, 47)', '10px', 5000],
     ['copy', showCopyBanner, SUCCESS.smsTextCopied, 'check', 'rgb(56, 142, 60)', '15px', 3000],
   ] as const)(
     'the %s banner shows its message with its colour and icon and leaves on its own time',

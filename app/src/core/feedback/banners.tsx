@@ -12,7 +12,8 @@ export const BANNER_DURATION: Record<BannerKind, number> = { success: 5000, erro
 
 const SIDE_MARGIN: Record<BannerKind, number> = { success: 15, error: 10, copy: 15 };
 
-const errorRed = '#F44336';
+// Red of shade 700: the lighter shades are too faint for text on the white card.
+const errorRed = '#D32F2F';
 
 // Material elevation 10, the same shadow MUI gives a Paper of elevation 10.
 const ELEVATION_10 =

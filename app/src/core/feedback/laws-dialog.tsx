@@ -101,7 +101,8 @@ export function LawsDialog({
     >
       {account ? <AccountDialogTitle title={DIALOG.lawsTitle} /> : <DashboardTitle />}
       {/* MUI drops the content's top padding after a title; the coloured strip needs it back. */}
-      <DialogContent sx={account ? { '&&': { pt: 2 } } : undefined}>
+      {/* Focusable, so that a keyboard can scroll a long text. */}
+      <DialogContent tabIndex={0} sx={account ? { '&&': { pt: 2 } } : undefined}>
         <Box
           component="p"
           data-testid="laws-text"

@@ -1,5 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
+import { MESSAGES } from './messages';
 
 // Plain CSS animations: they keep running while the JavaScript thread waits on the network, and under
 // "reduce motion" they fade in place instead of moving.
@@ -25,6 +26,7 @@ export function StaggeredDotsWave({ size, color }: { size: number; color: string
     <Box
       role="progressbar"
       aria-busy="true"
+      aria-label={MESSAGES.loading}
       sx={{
         width: size,
         height: size,
@@ -65,7 +67,12 @@ export function InkDrop({ size, color }: { size: number; color: string }) {
   const stroke = Math.max(2, Math.round(size / 10));
   const ring = { position: 'absolute', inset: 0, borderRadius: '50%', border: `${stroke}px solid` } as const;
   return (
-    <Box role="progressbar" aria-busy="true" sx={{ position: 'relative', width: size, height: size }}>
+    <Box
+      role="progressbar"
+      aria-busy="true"
+      aria-label={MESSAGES.loading}
+      sx={{ position: 'relative', width: size, height: size }}
+    >
       <Box sx={{ ...ring, borderColor: color, opacity: 0.25 }} />
       <Box
         sx={{

@@ -141,7 +141,9 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
         const isTop = i === routes.length - 1;
         return (
           <RouteContext.Provider key={route.key} value={{ isTop }}>
-            <div
+            {/* Each screen is the page's main landmark; the ones below the top are hidden from assistive
+              technology. */}
+            <main
               className="tavo-route"
               aria-hidden={!isTop}
               inert={!isTop}
@@ -164,7 +166,7 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
                   onDismiss={i > 0 ? pop : () => {}}
                 />
               )}
-            </div>
+            </main>
           </RouteContext.Provider>
         );
       })}
