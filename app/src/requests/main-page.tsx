@@ -1,8 +1,7 @@
 import Add from '@mui/icons-material/Add';
-import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { showErrorBanner } from '../core/feedback/banners';
@@ -13,7 +12,7 @@ import { useMounted } from '../core/navigation/use-mounted';
 import { readUserInfo, useStore } from '../core/store';
 import { readGetAllRequest } from './readers';
 import { RequestData } from './request-data';
-import { RequestCard, REQUEST_LABELS, RequestsPage } from './request-views';
+import { RequestCard, REQUEST_LABELS, RequestsPage, scrollPanel, virtualRow } from './request-views';
 
 export const MAIN_PAGE_TEXTS = {
   title: 'لیست درخواست ها',
@@ -40,39 +39,25 @@ function RequestList({
     overscan: 6,
   });
   return (
-    <Box
-      ref={scroller}
-      data-testid="request-list"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        m: 1,
-        bgcolor: '#fff',
-        borderRadius: '15px',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-      }}
-    >
+    <div ref={scroller} data-testid="request-list" style={scrollPanel}>
       {/* Room at the end so that the add button never covers the last card. */}
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() + 88, mx: 1, mt: 1 }}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() + 88, margin: '8px 8px 0' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const request = requests[item.index];
           if (request === undefined) return null;
-          const id = request.id;
           return (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${CARD_GAP}px` }}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={virtualRow(item.start, CARD_GAP)}
             >
-              <RequestCard request={request} onOpen={id === null ? null : () => onOpen(id)} />
-            </Box>
+              <RequestCard request={request} onOpen={onOpen} />
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -129,6 +114,8 @@ export function MainPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const openDetail = useCallback((id: string) => void nav.push('RequestDetail', { id }, 'fade'), [nav]);
+
   const openNewRequest = async () => {
     await nav.push('SendSmsPage', {}, 'slide');
     // Whether or not a request was sent, the list is replaced by one that loads afresh, unless this
@@ -140,11 +127,7 @@ export function MainPage() {
 
   return (
     <RequestsPage title={MAIN_PAGE_TEXTS.title} onBack={nav.pop}>
-      {requests.length === 0 ? (
-        emptyPage(size)
-      ) : (
-        <RequestList requests={requests} onOpen={(id) => void nav.push('RequestDetail', { id }, 'fade')} />
-      )}
+      {requests.length === 0 ? emptyPage(size) : <RequestList requests={requests} onOpen={openDetail} />}
       <Fab
         aria-label={MAIN_PAGE_TEXTS.add}
         onClick={() => void openNewRequest()}

@@ -31,7 +31,9 @@ import {
   PhoneRow,
   REQUEST_LABELS,
   RequestsPage,
+  scrollPanel,
   StateChip,
+  virtualRow,
 } from './request-views';
 
 export const DETAIL_TEXTS = {
@@ -110,28 +112,18 @@ function NumbersList({ request }: { request: RequestData }) {
     overscan: 8,
   });
   return (
-    <Box
+    <div
       ref={scroller}
       role="list"
       aria-label={DETAIL_TEXTS.numbers}
-      sx={{ width: 160, height: 300, overflowY: 'auto', mx: 'auto' }}
+      style={{ width: 160, height: 300, overflowY: 'auto', margin: '0 auto' }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <PhoneRow
-            key={item.key}
-            phone={phoneAt(request, item.index)}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${item.start}px)`,
-            }}
-          />
+          <PhoneRow key={item.key} phone={phoneAt(request, item.index)} top={item.start} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -191,36 +183,23 @@ function DetailPanel({ top, rows }: { top: ReactNode; rows: readonly DeliveryDat
     overscan: 8,
   });
   return (
-    <Box
-      ref={scroller}
-      data-testid="detail-panel"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        m: 1,
-        bgcolor: '#fff',
-        borderRadius: '15px',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-      }}
-    >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() + 16, mx: 1.5 }}>
+    <div ref={scroller} data-testid="detail-panel" style={scrollPanel}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() + 16, margin: '0 12px' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = item.index === 0 ? undefined : rows[item.index - 1];
           return (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: row ? `${ROW_GAP}px` : 0 }}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={virtualRow(item.start, row ? ROW_GAP : 0)}
             >
               {row ? <DeliveryRow row={row} /> : item.index === 0 && top}
-            </Box>
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -4,23 +4,27 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { BACK_LABEL } from '../account/account-page';
 import { MySeparator } from '../core/feedback/my-separator';
 import { colors } from '../frame/colors';
 import { appBarTitle, FONT_FAMILY } from '../frame/theme';
 import type { DeliveryData } from './delivery-data';
-import { STATE_COLORS, stateKind, type RequestData } from './request-data';
+import { STATE_COLORS, stateKind, type RequestData, type StateKind } from './request-data';
 
 // Pieces the request list and the request detail share. Not a screen: both screens import it.
 
 /** The two labels the list's cards and the detail share. */
 export const REQUEST_LABELS = { date: 'تاریخ درخواست ', state: 'وضعیت درخواست ' } as const;
 
-export const lineText = { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 700, color: '#000' } as const;
+export const lineText: CSSProperties = {
+  fontFamily: FONT_FAMILY,
+  fontSize: 14,
+  fontWeight: 700,
+  color: '#000',
+} as const;
 
 /** The grey the list and the detail are laid on, so that their white panels stand out. */
 export const PAGE_BACKGROUND = colors.emptyBackground;
@@ -64,73 +68,133 @@ export function RequestsPage({
   );
 }
 
+// The pieces of a line and the rows below use plain elements with fixed style objects rather than styled
+// boxes: a list mounts several of them on every scrolled frame, and working out styles per element is what
+// made scrolling stutter on slow phones.
+
+const chipBase: CSSProperties = {
+  display: 'inline-block',
+  flexShrink: 0,
+  maxWidth: '60%',
+  padding: '4px 12px',
+  borderRadius: 16,
+  color: '#fff',
+  fontFamily: FONT_FAMILY,
+  fontSize: 13,
+  fontWeight: 700,
+  lineHeight: 1.5,
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+};
+const chipStyles: Record<StateKind, CSSProperties> = {
+  approved: { ...chipBase, background: STATE_COLORS.approved },
+  cancelled: { ...chipBase, background: STATE_COLORS.cancelled },
+  other: { ...chipBase, background: STATE_COLORS.other },
+};
+
 /** The request's state on its coloured chip; nothing for a request without a state. */
 export function StateChip({ stt }: { stt: string | null }) {
   if (stt === null) return null;
+  const kind = stateKind(stt);
   return (
-    <Box
-      component="span"
-      data-state={stateKind(stt)}
-      sx={{
-        display: 'inline-block',
-        flexShrink: 0,
-        maxWidth: '60%',
-        px: 1.5,
-        py: 0.5,
-        borderRadius: '16px',
-        bgcolor: STATE_COLORS[stateKind(stt)],
-        color: '#fff',
-        fontFamily: FONT_FAMILY,
-        fontSize: 13,
-        fontWeight: 700,
-        lineHeight: 1.5,
-        textAlign: 'center',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <span data-state={kind} style={chipStyles[kind]}>
       {stt}
-    </Box>
+    </span>
   );
 }
+
+const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 32 };
+const labelStyle: CSSProperties = { ...lineText, flexShrink: 0, whiteSpace: 'pre' };
+const fillStyle: CSSProperties = { flex: 1, minWidth: 16 };
+const valueStyle: CSSProperties = {
+  ...lineText,
+  flexShrink: 0,
+  maxWidth: '60%',
+  overflowWrap: 'anywhere',
+  textAlign: 'end',
+};
 
 /** A label, the dashed line filling the space, then the value. */
 export function LabelLine({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
-      <Box component="span" sx={{ ...lineText, flexShrink: 0, whiteSpace: 'pre' }}>
-        {label}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 16 }}>
+    <div style={lineStyle}>
+      <span style={labelStyle}>{label}</span>
+      <div style={fillStyle}>
         <MySeparator thickness={1} color={colors.primaryColor} />
-      </Box>
+      </div>
       {children}
-    </Box>
+    </div>
   );
 }
 
 /** A value beside its label; an absent value shows as nothing. */
 export function LineValue({ value, ltr = false }: { value: string | null; ltr?: boolean }) {
   return (
-    <Box
-      component="span"
-      dir={ltr ? 'ltr' : undefined}
-      sx={{ ...lineText, flexShrink: 0, maxWidth: '60%', overflowWrap: 'anywhere', textAlign: 'end' }}
-    >
+    <span dir={ltr ? 'ltr' : undefined} style={valueStyle}>
       {value ?? ''}
-    </Box>
+    </span>
   );
 }
 
-/** One card of the request list: its date and its state. */
-export function RequestCard({ request, onOpen }: { request: RequestData; onOpen: (() => void) | null }) {
+// Virtual lists are drawn with plain elements and fixed styles: they are drawn again on every scrolled frame.
+
+/** The rounded white panel that scrolls as a whole. */
+export const scrollPanel: CSSProperties = {
+  position: 'absolute',
+  inset: 8,
+  background: '#fff',
+  borderRadius: 15,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+};
+
+/** A row of a virtual list, placed at `start`, with `gap` below it. */
+export function virtualRow(start: number, gap: number): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingBottom: gap,
+    transform: `translateY(${start}px)`,
+  };
+}
+
+// The rows below are memoised: a virtual list draws its visible rows again on every scrolled frame, and only
+// the rows that came into view need their work done.
+
+// Material elevation 2.
+const cardStyle: CSSProperties = {
+  background: '#fff',
+  borderRadius: 12,
+  overflow: 'hidden',
+  boxShadow:
+    '0px 3px 1px -2px rgba(0,0,0,0.2), 0px 2px 2px 0px rgba(0,0,0,0.14), 0px 1px 5px 0px rgba(0,0,0,0.12)',
+};
+const cardButtonStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  textAlign: 'start',
+  padding: '8px 12px',
+};
+
+/** One card of the request list: its date and its state. A request without an id cannot be opened. */
+export const RequestCard = memo(function RequestCard({
+  request,
+  onOpen,
+}: {
+  request: RequestData;
+  onOpen: (id: string) => void;
+}) {
+  const id = request.id;
   return (
-    <Paper elevation={2} sx={{ bgcolor: '#fff', borderRadius: '12px', overflow: 'hidden' }}>
+    <div style={cardStyle}>
       <ButtonBase
         component="div"
         role="button"
-        disabled={onOpen === null}
-        onClick={onOpen ?? undefined}
-        sx={{ display: 'block', width: '100%', textAlign: 'start', px: 1.5, py: 1 }}
+        disabled={id === null}
+        onClick={id === null ? undefined : () => onOpen(id)}
+        style={cardButtonStyle}
       >
         <LabelLine label={REQUEST_LABELS.date}>
           <LineValue value={request.cr} />
@@ -139,60 +203,75 @@ export function RequestCard({ request, onOpen }: { request: RequestData; onOpen:
           <StateChip stt={request.stt} />
         </LabelLine>
       </ButtonBase>
-    </Paper>
+    </div>
   );
-}
+});
+
+const deliveryRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  minHeight: 36,
+  padding: '0 8px',
+  border: '1px solid #E0E0E0',
+  borderRadius: 8,
+};
+const deliveryNumberStyle: CSSProperties = { ...lineText, flexShrink: 0 };
+const DELIVERY_LINE_WIDTH = 64;
+const deliveryStateStyle: CSSProperties = {
+  ...lineText,
+  flexShrink: 0,
+  maxWidth: '50%',
+  overflowWrap: 'anywhere',
+};
 
 /** One number of the delivery report: the number, written left to right, the dashed line, its state. */
-export function DeliveryRow({ row }: { row: DeliveryData }) {
+export const DeliveryRow = memo(function DeliveryRow({ row }: { row: DeliveryData }) {
   return (
-    <Box
-      data-testid="delivery-row"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        minHeight: 36,
-        px: 1,
-        border: '1px solid #E0E0E0',
-        borderRadius: '8px',
-      }}
-    >
-      <Box component="span" dir="ltr" sx={{ ...lineText, flexShrink: 0 }}>
+    <div data-testid="delivery-row" style={deliveryRowStyle}>
+      <span dir="ltr" style={deliveryNumberStyle}>
         {row.number ?? ''}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 16, maxWidth: 120 }}>
-        <MySeparator thickness={1} color={colors.primaryColor} />
-      </Box>
-      <Box component="span" sx={{ ...lineText, flexShrink: 0, maxWidth: '50%', overflowWrap: 'anywhere' }}>
-        {row.stt ?? ''}
-      </Box>
-    </Box>
+      </span>
+      {/* A fixed width, so that a row coming into view is drawn once, without measuring its line. */}
+      <MySeparator thickness={1} color={colors.primaryColor} width={DELIVERY_LINE_WIDTH} />
+      <span style={deliveryStateStyle}>{row.stt ?? ''}</span>
+    </div>
   );
+});
+
+const phoneRowStyle: CSSProperties = {
+  height: 40,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '0 8px',
+  border: '1px solid #BDBDBD',
+  borderRadius: 8,
+  boxSizing: 'border-box',
+};
+const phoneIconStyle: CSSProperties = { color: colors.darkGrey, fontSize: 20 };
+const phoneTextStyle: CSSProperties = { ...lineText, fontSize: 13 };
+
+function placedAt(start: number): CSSProperties {
+  return { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${start}px)` };
 }
 
 /** One destination number in the numbers dialog; a number that is not a string shows as an empty row. */
-export function PhoneRow({ phone, style }: { phone: string | null; style?: CSSProperties }) {
+export const PhoneRow = memo(function PhoneRow({
+  phone,
+  top,
+}: {
+  phone: string | null;
+  /** Where a virtual list puts the row; without it the row stands in the flow. */
+  top?: number;
+}) {
   return (
-    <Box
-      role="listitem"
-      sx={{
-        height: 40,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1,
-        border: '1px solid #BDBDBD',
-        borderRadius: '8px',
-        boxSizing: 'border-box',
-      }}
-      style={style}
-    >
-      <Person sx={{ color: colors.darkGrey, fontSize: 20 }} />
-      <Box component="span" dir="ltr" sx={{ ...lineText, fontSize: 13 }}>
+    <div role="listitem" style={top === undefined ? phoneRowStyle : { ...phoneRowStyle, ...placedAt(top) }}>
+      <Person style={phoneIconStyle} />
+      <span dir="ltr" style={phoneTextStyle}>
         {phone ?? ''}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
-}
+});
