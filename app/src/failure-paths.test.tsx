@@ -44,6 +44,7 @@ const settle = () => advance(1);
 
 interface Sight {
   readonly what: string;
+  readonly isBanner?: true;
   /** Asserts that it is on screen. */
   readonly seen: () => void;
   /** Asserts that it is not on screen (yet). */
@@ -60,6 +61,7 @@ function banners(): [string | undefined, string | null][] {
 
 const errorBanner = (text: string): Sight => ({
   what: `error banner "${text}"`,
+  isBanner: true,
   seen: () => expect(banners()).toContainEqual(['error', text]),
   unseen: () => expect(banners()).not.toContainEqual(['error', text]),
 });
@@ -646,8 +648,7 @@ describe('every call site on every failure', () => {
       const shown = kind === 'bad bytes' || kind === 'wrong JSON shape' ? site.unreadable : site.failed;
       for (const sight of shown) sight.seen();
       // Exactly the banners the screen's messages name, and no other.
-      const named = shown.filter((s) => s.what.startsWith('error banner'));
-      expect(banners()).toHaveLength(named.length);
+      expect(banners()).toHaveLength(shown.filter((s) => s.isBanner).length);
       if (site.acknowledge) {
         site.acknowledge();
         await advance(500);
