@@ -123,7 +123,9 @@ export function MainPage() {
     if (alive() && topRef.current) nav.replace('MainPage', {});
   };
 
-  if (loading) return loadingBar(size);
+  // The loading view is see-through; it lies on the screen's own white page, not on the screen below.
+  if (loading)
+    return <div style={{ position: 'absolute', inset: 0, background: '#fff' }}>{loadingBar(size)}</div>;
 
   return (
     <RequestsPage title={MAIN_PAGE_TEXTS.title} onBack={nav.pop}>
