@@ -28,6 +28,12 @@ async function requestsOf(request: APIRequestContext, userId: string): Promise<R
   return Array.isArray(value) ? value.filter((r): r is Record<string, unknown> => typeof r === 'object') : [];
 }
 
+/** The lines the numbers field shows, as the customer reads them. */
+const fieldText = (page: Page) =>
+  page
+    .getByRole('textbox', { name: /^لطفا شماره های مقصد/ })
+    .evaluate((el) => [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'));
+
 /** The number shown after "شماره تلفن های درج شده : ". */
 const countLabel = (page: Page) => page.getByText(/^شماره تلفن های درج شده : \d+ مورد$/);
 
@@ -47,7 +53,7 @@ test('compose, price and submit a request; import a workbook through the file ch
   await page.keyboard.press('Enter');
   await page.keyboard.type('۰۹۱۲۲۲۲۲۲۲۲');
   await page.keyboard.press('Enter');
-  await expect(numbers).toHaveValue('09121111111\n09122222222\n');
+  await expect.poll(() => fieldText(page)).toBe('09121111111\n09122222222\n');
   await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 2 مورد');
 
   // A Persian text of 71 letters takes two parts.
@@ -73,7 +79,7 @@ test('compose, price and submit a request; import a workbook through the file ch
   expect(mine).toBeDefined();
   expect(mine?.phns).toEqual(['09121111111', '09122222222']);
   // The fields keep their content.
-  await expect(numbers).toHaveValue('09121111111\n09122222222\n');
+  await expect.poll(() => fieldText(page)).toBe('09121111111\n09122222222\n');
 
   // The service's sample workbook, chosen through the browser's file chooser, replaces the typed numbers.
   const sample = await page.request.get('/tavo_sms/sample.xlsx');
@@ -84,9 +90,9 @@ test('compose, price and submit a request; import a workbook through the file ch
     await chooser
   ).setFiles({ name: 'sample.xlsx', mimeType: 'application/octet-stream', buffer: await sample.body() });
   await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 5 مورد');
-  await expect(numbers).toHaveValue(
-    '+989121111111\n+989122222222\n+989123333333\n+989351234567\n+989011234567',
-  );
+  await expect
+    .poll(() => fieldText(page))
+    .toBe('+989121111111\n+989122222222\n+989123333333\n+989351234567\n+989011234567');
 
   // A file that is not a workbook changes nothing and says so.
   const second = page.waitForEvent('filechooser');

@@ -4,7 +4,7 @@ import type { PhoneContact } from '../platform/types';
 import { advance, flush } from '../testing/timers';
 import { CONTACT_TEXTS } from './contact-list';
 import { SEND_TEXTS } from './send-sms-page';
-import { countShown, numbersField, openSendSms, typeNumbers } from './send-sms.testing';
+import { countShown, numbersValue, openSendSms, typeNumbers } from './send-sms.testing';
 import { normalisedPhone, simplifiedContacts } from './simplified-contact';
 
 // The picker's module is fetched on the first tap in the app; here it is fetched once up front.
@@ -92,7 +92,7 @@ describe('ContactList', () => {
     confirmPicker();
     await advance(500);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(numbersField().value).toBe('09121111111\n09122222222\n09123333333');
+    expect(numbersValue()).toBe('09121111111\n09122222222\n09123333333');
     expect(countShown()).toBe(3);
   });
 
@@ -110,7 +110,7 @@ describe('ContactList', () => {
     fireEvent.click(box('09122222222'));
     confirmPicker();
     await advance(500);
-    expect(numbersField().value).toBe('');
+    expect(numbersValue()).toBe('');
     expect(countShown()).toBe(0);
   });
 
@@ -178,7 +178,7 @@ describe('ContactList', () => {
     confirmPicker();
     await advance(500);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(numbersField().value).toBe('09121111111');
+    expect(numbersValue()).toBe('09121111111');
     expect(countShown()).toBe(1);
   });
 
@@ -198,6 +198,6 @@ describe('ContactList', () => {
     confirmPicker();
     await advance(500);
     expect(countShown()).toBe(5000);
-    expect(numbersField().value.split('\n').at(-1)).toBe('09120004999');
+    expect(numbersValue().split('\n').at(-1)).toBe('09120004999');
   });
 });

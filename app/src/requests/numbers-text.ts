@@ -21,6 +21,12 @@ function countLineFeeds(text: string, from: number, to: number): number {
   return n;
 }
 
+/** The count of `countNumbers` for a text of `lines` lines whose last line is `lastLineLength` long. */
+export function countOfLines(length: number, lines: number, lastLineLength: number): number {
+  if (length === 0) return 0;
+  return lastLineLength === 0 ? lines - 1 : lines;
+}
+
 /** What `saveRequest` carries: the non-empty lines as typed, joined with "%%", and how many there are. */
 export function numberListOf(text: string): { joined: string; count: number } {
   const pieces: string[] = [];
@@ -138,6 +144,15 @@ export class NumbersTally {
     this.noteEnd(next);
   }
 
+  /**
+   * The same for an editor that reports the lines an edit replaced, rather than the texts before and after;
+   * the count is then the editor's to give (see `countOfLines`).
+   */
+  replaceLines(removed: readonly string[], added: readonly string[]): void {
+    for (const line of removed) this.removeLines(line, 0, line.length);
+    for (const line of added) this.addLines(line, 0, line.length);
+  }
+
   private noteEnd(text: string): void {
     this.length = text.length;
     this.endsWithLineFeed = text.charCodeAt(text.length - 1) === LF;
@@ -194,7 +209,7 @@ export function changedSpan(prev: string, next: string): Span {
   return { prefix, suffix };
 }
 
-const OTHER_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/;
+export const OTHER_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/;
 
 /**
  * The field's new text with the Persian and Arabic-Indic digits that the edit brought in written as 0–9

@@ -7,7 +7,7 @@ import { PRICES_TEXTS } from './prices-dialog';
 import { CANCEL_SUFFIX, SEND_TEXTS } from './send-sms-page';
 import {
   countShown,
-  numbersField,
+  numbersValue,
   openSendSms,
   partsShown,
   pressSend,
@@ -129,7 +129,7 @@ describe('SendSmsPage: counting', () => {
   it('writes arriving Persian and Arabic-Indic digits as 0–9, and nothing else', async () => {
     await openSendSms();
     typeNumbers('۰۹۱۲۱۱۱۱۱۱۱\n٠٩١٢٢٢٢٢٢٢٢ x');
-    expect(numbersField().value).toBe('09121111111\n09122222222 x');
+    expect(numbersValue()).toBe('09121111111\n09122222222 x');
     expect(countShown()).toBe(2);
   });
 
@@ -137,9 +137,9 @@ describe('SendSmsPage: counting', () => {
     await openSendSms();
     typeNumbers('09121111111\n+989121111111\n0912\n\n09121111111\n09122222222');
     expect(screen.getByRole('status')).toHaveTextContent('۲ شماره تکراری · ۱ شماره نامعتبر');
-    expect(numbersField().value).toBe('09121111111\n+989121111111\n0912\n\n09121111111\n09122222222');
+    expect(numbersValue()).toBe('09121111111\n+989121111111\n0912\n\n09121111111\n09122222222');
     fireEvent.click(screen.getByRole('button', { name: 'حذف تکراری ها' }));
-    expect(numbersField().value).toBe('09121111111\n0912\n\n09122222222');
+    expect(numbersValue()).toBe('09121111111\n0912\n\n09122222222');
     expect(countShown()).toBe(4);
     expect(screen.getByRole('status')).toHaveTextContent('۱ شماره نامعتبر');
     expect(screen.queryByRole('button', { name: 'حذف تکراری ها' })).toBeNull();
@@ -235,7 +235,7 @@ describe('SendSmsPage: sendRequestToServer', () => {
     expect(
       screen.getByText((__, el) => el?.textContent === message && el.children.length === 0),
     ).toBeInTheDocument();
-    expect(numbersField().value).toBe('09121111111\n09122222222');
+    expect(numbersValue()).toBe('09121111111\n09122222222');
     expect(screen.getByRole('textbox', { name: SEND_TEXTS.textHelp.trim() })).toHaveValue('سلام');
     expect(countShown()).toBe(2);
     expect(screen.getByRole('button', { name: SEND_TEXTS.send })).toBeEnabled();

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountPage } from '../account/account-page';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
@@ -20,7 +20,13 @@ import { KEYS, useStore } from '../core/store';
 import { colors } from '../frame/colors';
 import { usePlatform } from '../platform/context';
 import type { ContactSelection } from './contact-list';
-import { NumbersField, NumbersFieldModel, NumbersHint, useNumbersFigures } from './numbers-field';
+import {
+  NumbersField,
+  NumbersFieldModel,
+  NumbersHint,
+  useNumbersFigures,
+  type EditorModule,
+} from './numbers-field';
 import { numberListOf } from './numbers-text';
 import { Prices } from './prices';
 import { PricesDialog } from './prices-dialog';
@@ -56,9 +62,19 @@ export const SEND_TEXTS = {
 /** Appended to every message: "cancel" and 11, for the recipient to opt out. Not part of the part count. */
 export const CANCEL_SUFFIX = '\nلغو11';
 
-// The picker and its list virtualiser load with the first tap on "مخاطبین", not with this screen.
+// The picker and its list virtualiser load after the form shows, not with this screen.
 const loadContactList = () => import('./contact-list');
-const ContactList = lazy(() => loadContactList().then((m) => ({ default: m.ContactList })));
+// The numbers field's editor loads beside the price table; should it be late, the field is a plain textarea.
+const loadNumbersEditor = () => import('./numbers-editor');
+const EDITOR_GRACE_MS = 2000;
+
+function editorWithin(loading: Promise<EditorModule>, ms: number): Promise<EditorModule | null> {
+  return Promise.race([
+    loading.catch(() => null),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), ms)),
+  ]);
+}
+type ContactListModule = Awaited<ReturnType<typeof loadContactList>>;
 
 const NUMBERS_HELP_ID = 'send-sms-numbers-help';
 const TEXT_HELP_ID = 'send-sms-text-help';
@@ -223,12 +239,14 @@ export function SendSmsPage() {
   const size = useScreenSize();
   const [model] = useState(() => new NumbersFieldModel());
   const [loading, setLoading] = useState(true);
+  const [editor, setEditor] = useState<EditorModule | null>(null);
   const [prices, setPrices] = useState<readonly Prices[]>([]);
   const [pricesOpen, setPricesOpen] = useState(false);
   const [smsText, setSmsText] = useState('');
   const [parts, setParts] = useState('1');
   const [reading, setReading] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [picker, setPicker] = useState<ContactListModule | null>(null);
   const [, setSelectedContacts] = useState<readonly SimplifiedContact[]>([]);
   const [selectedPositions, setSelectedPositions] = useState<readonly number[]>([]);
   const { busy, run } = useBusy();
@@ -243,10 +261,13 @@ export function SendSmsPage() {
     started.current = true;
     // initScreen: the price table, once; the form shows when it has answered, whatever the answer.
     void (async () => {
+      const editorLoading = loadNumbersEditor();
       const outcome = await call(actions.getPrices(), readGetPrices);
-      switch (outcome?.kind) {
-        case undefined:
-          return;
+      if (outcome === undefined) return;
+      const loaded = await editorWithin(editorLoading, EDITOR_GRACE_MS);
+      if (!alive()) return;
+      setEditor(() => loaded);
+      switch (outcome.kind) {
         case 'failed':
           showErrorWithMessage(SEND_TEXTS.pricesFailed);
           break;
@@ -261,10 +282,16 @@ export function SendSmsPage() {
         }
       }
       setLoading(false);
-      // The picker's code is fetched now, so that the first tap on "مخاطبین" opens it at once.
-      void loadContactList().catch(() => {});
+      // The picker's code is fetched now, so that the first tap on "مخاطبین" opens it at once. It is held
+      // here rather than behind a suspense boundary, which would hold back its first showing.
+      loadContactList().then(
+        (m) => {
+          if (alive()) setPicker(() => m);
+        },
+        () => {},
+      );
     })();
-  }, [call]);
+  }, [call, alive]);
 
   const onSmsText = useCallback((text: string) => {
     setSmsText(text);
@@ -321,7 +348,18 @@ export function SendSmsPage() {
     });
   }, [platform, alive, model]);
 
-  const onContactBtnPress = useCallback(() => setPickerOpen(true), []);
+  const onContactBtnPress = useCallback(() => {
+    setPickerOpen(true);
+    // Should the early fetch have failed (the browser was offline), the tap fetches it again.
+    loadContactList().then(
+      (m) => {
+        if (alive()) setPicker(() => m);
+      },
+      () => {
+        if (alive()) setPickerOpen(false);
+      },
+    );
+  }, [alive]);
 
   const onContactSelect = (contacts: readonly SimplifiedContact[], positions: readonly number[]) => {
     setSelectedContacts(contacts);
@@ -348,7 +386,12 @@ export function SendSmsPage() {
       <Box sx={{ display: 'flex', gap: 1, height: 130 }}>
         <ImportPanel reading={reading} onExcel={onExcel} onContacts={onContactBtnPress} />
         <Box sx={{ flex: 3, minWidth: 0 }}>
-          <NumbersField model={model} placeholder={SEND_TEXTS.numbersHint} labelledBy={NUMBERS_HELP_ID} />
+          <NumbersField
+            model={model}
+            editor={editor}
+            placeholder={SEND_TEXTS.numbersHint}
+            labelledBy={NUMBERS_HELP_ID}
+          />
         </Box>
       </Box>
       <NumberCount model={model} onSample={() => void openSample(platform, showErrorWithMessage)} />
@@ -380,10 +423,8 @@ export function SendSmsPage() {
         <LinkButton onClick={showPricesAlertDialog}>{SEND_TEXTS.pricesLink}</LinkButton>
       </Box>
       <PricesDialog open={pricesOpen} rows={prices} onClose={() => setPricesOpen(false)} />
-      {pickerOpen && (
-        <Suspense fallback={null}>
-          <ContactList selectedPositions={selectedPositions} onDone={onPickerDone} />
-        </Suspense>
+      {pickerOpen && picker && (
+        <picker.ContactList selectedPositions={selectedPositions} onDone={onPickerDone} />
       )}
     </AccountPage>
   );

@@ -1,11 +1,23 @@
 // Helpers shared by the new request screen's tests: open it with the price table answered, type into its
 // two fields as a keyboard would, and read its counters.
+import { EditorView } from '@codemirror/view';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import type { Reply } from '../testing/fake-transport';
 import { makeFakes, renderOnTop, type Fakes } from '../testing/render-app';
 import { flush } from '../testing/timers';
 import { SEND_TEXTS } from './send-sms-page';
+
+// The screen loads its numbers editor on demand; fetched once up front, it is there when the form shows.
+beforeAll(async () => {
+  await import('./numbers-editor');
+});
+
+// jsdom lays nothing out and has no client rectangles for text ranges; the editor only measures with them.
+if (typeof Range !== 'undefined' && typeof Range.prototype.getClientRects !== 'function') {
+  Range.prototype.getClientRects = () => document.createElement('div').getClientRects();
+  Range.prototype.getBoundingClientRect = () => document.createElement('div').getBoundingClientRect();
+}
 
 export const PRICE_ROWS = [
   { from_p: 1, to_p: 1000, price: '300' },
@@ -25,15 +37,27 @@ export async function openSendSms(
   return view;
 }
 
-export function numbersField(): HTMLTextAreaElement {
-  const field = screen.getByRole('textbox', { name: SEND_TEXTS.numbersHelp });
-  if (!(field instanceof HTMLTextAreaElement)) throw new Error('the numbers field is not a textarea');
-  return field;
+/** The numbers field's editor. */
+export function numbersEditor(): EditorView {
+  const content = screen.getByRole('textbox', { name: SEND_TEXTS.numbersHelp });
+  const view = EditorView.findFromDOM(content.closest<HTMLElement>('.cm-editor') ?? content);
+  if (!view) throw new Error('the numbers field has no editor');
+  return view;
 }
 
-/** Replaces the numbers field's text as one edit would (a keystroke, a paste). */
+export function numbersValue(): string {
+  return numbersEditor().state.doc.toString();
+}
+
+/** Replaces the numbers field's text as one edit of the customer's would (a paste over everything). */
 export function typeNumbers(value: string) {
-  fireEvent.input(numbersField(), { target: { value } });
+  const view = numbersEditor();
+  act(() => {
+    view.dispatch({
+      changes: { from: 0, to: view.state.doc.length, insert: value },
+      userEvent: 'input.paste',
+    });
+  });
 }
 
 export function typeText(value: string) {

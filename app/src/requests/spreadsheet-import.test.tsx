@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FilePick } from '../platform/types';
 import { XlsxBuilder } from '../testing/xlsx-builder';
 import { SEND_TEXTS } from './send-sms-page';
-import { countShown, numbersField, openSendSms, typeNumbers } from './send-sms.testing';
+import { countShown, numbersValue, openSendSms, typeNumbers } from './send-sms.testing';
 import { numberOfCell, numbersOfSheets } from './spreadsheet-numbers';
 import { IMPORT_TEXTS, XLSX_TYPES } from './spreadsheet-import';
 
@@ -60,7 +60,7 @@ describe('getFile', () => {
     typeNumbers('09350000000\n09350000001');
     await importFile();
     expect(app.platform.picks).toEqual([XLSX_TYPES]);
-    expect(numbersField().value).toBe(
+    expect(numbersValue()).toBe(
       '+989121111111\n+989121111112\n+989121111113\n+989122222221\n+989122222222\n+989122222223',
     );
     expect(countShown()).toBe(6);
@@ -68,7 +68,7 @@ describe('getFile', () => {
     app.platform.pick = picked(twoSheets.slice());
     await importFile();
     expect(countShown()).toBe(6);
-    expect(numbersField().value.split('\n')).toHaveLength(6);
+    expect(numbersValue().split('\n')).toHaveLength(6);
   });
 
   it('imports a heading in A1 as a number', async () => {
@@ -77,7 +77,7 @@ describe('getFile', () => {
       f.platform.pick = picked(book);
     });
     await importFile();
-    expect(numbersField().value).toBe('+98شماره موبایل\n+989121111111');
+    expect(numbersValue()).toBe('+98شماره موبایل\n+989121111111');
     expect(countShown()).toBe(2);
   });
 
@@ -97,7 +97,7 @@ describe('getFile', () => {
     });
     typeNumbers('09121111111\n');
     await importFile();
-    expect(numbersField().value).toBe('09121111111\n');
+    expect(numbersValue()).toBe('09121111111\n');
     expect(countShown()).toBe(1);
     if (banner) expect(screen.getByText(banner)).toBeInTheDocument();
     else expect(screen.queryByText(IMPORT_TEXTS.storageDenied)).toBeNull();
