@@ -1,0 +1,158 @@
+// The request detail's 10,000 delivery rows and 10,000 destination numbers, and the request list's 1,000
+// cards, in Chromium: the app's virtual lists (@tanstack/react-virtual) against the same rows all drawn in
+// the page, and all drawn with the browser's `content-visibility: auto`. Each run is a fresh page load.
+// Run: npm run bench -- request-rows [--rounds=5] [--slowdown=1,4] [--only=ours,plain,content-visibility]
+import react from '@vitejs/plugin-react';
+import { chromium, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { BenchResult } from './result';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const outDir = join(tmpdir(), 'tavo-sms-bench-request-rows');
+const arg = (name: string, fallback: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const rounds = Number(arg('rounds', '5'));
+const slowdowns = arg('slowdown', '1,4').split(',').map(Number);
+
+const SCENARIOS = [
+  { name: 'report', what: 'delivery report, 10,000 rows' },
+  { name: 'numbers', what: 'numbers dialog, 10,000 numbers' },
+  { name: 'list', what: 'request list, 1,000 cards' },
+] as const;
+const CONTENDERS = ['ours', 'plain', 'content-visibility'] as const;
+const LABEL: Record<(typeof CONTENDERS)[number], string> = {
+  ours: 'ours (@tanstack/react-virtual)',
+  plain: 'every row in the page',
+  'content-visibility': 'every row, content-visibility: auto',
+};
+
+// content-visibility is by far the slowest peer (two minutes to open the report without a slowdown), so it is
+// left out of the slowed-down runs.
+const only = arg('only', '')
+  .split(',')
+  .filter((c) => c !== '');
+const contendersAt = (slowdown: number) =>
+  CONTENDERS.filter((c) => (only.length ? only.includes(c) : slowdown === 1 || c !== 'content-visibility'));
+
+function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+await build({
+  root: join(here, 'page'),
+  base: './',
+  logLevel: 'warn',
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify('bench') },
+  build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+});
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+  const file = join(outDir, path === '/' ? 'index.html' : path);
+  if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const address = server.address();
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+declare global {
+  interface Window {
+    __bench: Promise<BenchResult>;
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],
+});
+const context = await browser.newContext({
+  viewport: { width: 360, height: 800 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fa-IR',
+});
+
+async function runOnce(
+  page: Page,
+  scenario: string,
+  contender: string,
+  slowdown: number,
+): Promise<BenchResult> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.goto(`${base}/?scenario=${scenario}&contender=${contender}`);
+  const result = await page.evaluate(() => window.__bench);
+  await cdp.detach();
+  return result;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+};
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+};
+
+console.log(`Chromium ${browser.version()}, 360x800 at 2x, ${rounds} rounds, fresh page per run`);
+for (const slowdown of slowdowns) {
+  const results = new Map<string, BenchResult[]>();
+  const page = await context.newPage();
+  for (let round = 0; round < rounds; round++) {
+    for (const { name } of SCENARIOS) {
+      for (const contender of contendersAt(slowdown)) {
+        const key = `${name}/${contender}`;
+        const result = await runOnce(page, name, contender, slowdown);
+        results.set(key, [...(results.get(key) ?? []), result]);
+      }
+    }
+  }
+  await page.close();
+  console.log(
+    `\nCPU slowdown ${slowdown}x (median over ${rounds} runs; frame figures over all runs' frames)\n`,
+  );
+  console.log(
+    '| list | contender | open ms | elements in page | frame p50 ms | frame p95 ms | frame max ms | frames > 25 ms | jump to end ms |',
+  );
+  console.log('|---|---|--:|--:|--:|--:|--:|--:|--:|');
+  for (const { name, what } of SCENARIOS) {
+    for (const contender of contendersAt(slowdown)) {
+      const rs = results.get(`${name}/${contender}`) ?? [];
+      const frames = rs.flatMap((r) => r.frames);
+      const long = frames.filter((f) => f > 25).length;
+      console.log(
+        `| ${what} | ${LABEL[contender]} | ${median(rs.map((r) => r.openMs)).toFixed(0)} | ${median(rs.map((r) => r.domNodes)).toFixed(0)} | ${quantile(frames, 0.5).toFixed(1)} | ${quantile(frames, 0.95).toFixed(1)} | ${Math.max(...frames).toFixed(1)} | ${long} of ${frames.length} | ${median(rs.map((r) => r.jumpMs)).toFixed(0)} |`,
+      );
+    }
+  }
+}
+
+await browser.close();
+server.close();
