@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './frame/fonts.css';
 import { createApiClient, type ApiClient } from './core/api/client';
@@ -21,6 +22,9 @@ const api = MyHttpOverrides();
 const container = document.getElementById('root');
 void detectPlatform().then((platform) => {
   const store = new PreferenceStore(platform.preferences, platform.secure);
-  if (container) createRoot(container).render(<Root platform={platform} store={store} api={api} />);
+  // Rendered as a transition, so that the first render yields to the browser in slices instead of holding
+  // the main thread in one long task while the logo already shows.
+  const root = container ? createRoot(container) : null;
+  if (root) startTransition(() => root.render(<Root platform={platform} store={store} api={api} />));
   startAppWorker();
 });
