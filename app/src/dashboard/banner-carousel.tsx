@@ -80,7 +80,9 @@ function Slide({
               width: '100%',
               height: '100%',
               objectFit: 'fill',
-              visibility: picture === 'shown' ? 'visible' : 'hidden',
+              // Opacity, not visibility: a visible child would show through the hidden dashboard while
+              // another screen is on top.
+              opacity: picture === 'shown' ? 1 : 0,
             }}
           />
         )}
