@@ -116,6 +116,8 @@ function NumbersList({ request }: { request: RequestData }) {
       ref={scroller}
       role="list"
       aria-label={DETAIL_TEXTS.numbers}
+      // Focusable, so that a keyboard can scroll a long list of numbers.
+      tabIndex={0}
       style={{ width: 160, height: 300, overflowY: 'auto', margin: '0 auto' }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -345,7 +347,7 @@ export function RequestDetail({ id }: { id: string }) {
         {approved && (
           <Box sx={{ mt: 2.5, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {delivery.busy ? (
-              <CircularProgress aria-label={DETAIL_TEXTS.report} sx={{ color: 'primary.main' }} />
+              <CircularProgress aria-label={DETAIL_TEXTS.report} />
             ) : (
               <Button
                 variant="contained"
