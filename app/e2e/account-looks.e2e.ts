@@ -97,3 +97,15 @@ test('a double tap on a button or a link selects no text', async ({ page }) => {
   const link = page.getByRole('button', { name: 'ارتباط با پشتیبانی' });
   expect(await link.evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
 });
+
+test('the busy spinner turns in the brand colour', async ({ page }) => {
+  await openLogin(page);
+  // Hold the answer, so the spinner stays while it is measured.
+  await page.route('**/tavo_sms/API.php', () => {});
+  await page.getByLabel('شماره همراه').fill('09120000000');
+  await page.getByLabel('رمز عبور').fill('12345');
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  const spinner = page.getByRole('progressbar', { name: 'ورود' });
+  await expect(spinner).toBeVisible();
+  expect(await spinner.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(182, 41, 138)');
+});
