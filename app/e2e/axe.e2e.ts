@@ -211,7 +211,9 @@ test('a new request, the list and a request', async ({ page }) => {
   await page.getByRole('button', { name: 'درخواست جدید', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'ثبت درخواست جدید' })).toBeVisible();
   await scan(page, 'new request');
-  await page.getByRole('textbox', { name: /^لطفا شماره های مقصد/ }).fill('09121111111\n09122222222');
+  // Enough numbers that the detail's list of them scrolls.
+  const numbers = Array.from({ length: 30 }, (_, i) => `0912${1000000 + i}`);
+  await page.getByRole('textbox', { name: /^لطفا شماره های مقصد/ }).fill(numbers.join('\n'));
   await page
     .getByRole('textbox', { name: /^لطفا متن پیامک ارسالی/ })
     .fill(`پیامک بررسی دسترسی ${Date.now()}`);
@@ -248,9 +250,9 @@ test('a new request, the list and a request', async ({ page }) => {
   await expect(top(page).locator('[data-state]')).toBeVisible();
   await scan(page, 'request detail');
   await top(page).getByRole('button', { name: 'لیست شماره های مقصد' }).click();
-  await expect(page.getByRole('dialog', { name: 'لیست شماره های مقصد' }).getByRole('listitem')).toHaveCount(
-    2,
-  );
+  await expect(
+    page.getByRole('dialog', { name: 'لیست شماره های مقصد' }).getByRole('listitem').first(),
+  ).toHaveText(numbers[0] ?? '');
   await scan(page, 'request detail: numbers dialog');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toBeHidden();

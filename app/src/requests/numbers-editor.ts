@@ -117,6 +117,9 @@ export function mountNumbersEditor(parent: HTMLElement, options: EditorOptions):
         look,
         EditorView.contentAttributes.of({
           'aria-labelledby': options.labelledBy,
+          // Editable text is in the tab order anyway; saying so lets checkers see that the scrolling
+          // field can be reached from the keyboard.
+          tabindex: '0',
           dir: 'ltr',
           inputmode: 'tel',
           enterkeyhint: 'enter',

@@ -176,6 +176,8 @@ function PaysList({
   return (
     <Box
       ref={scroller}
+      // Deposit rows hold no control, so the list itself takes focus for a keyboard to scroll it.
+      tabIndex={deposit ? 0 : undefined}
       sx={{
         position: 'absolute',
         inset: 0,
