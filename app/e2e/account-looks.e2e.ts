@@ -109,3 +109,14 @@ test('the busy spinner turns in the brand colour', async ({ page }) => {
   await expect(spinner).toBeVisible();
   expect(await spinner.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(182, 41, 138)');
 });
+
+test('a field without a label keeps its hint in view', async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel('شماره همراه').fill('09120000000');
+  await page.getByLabel('رمز عبور').fill('12345');
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.getByRole('button', { name: 'درخواست جدید' }).click();
+  const text = page.getByPlaceholder('متن پیامک ارسالی...');
+  await expect(text).toBeVisible();
+  expect(await placeholderOpacity(text)).not.toBe('0');
+});

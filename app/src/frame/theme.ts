@@ -110,7 +110,8 @@ export const theme = createTheme(
             },
             '&:has(.MuiInputBase-adornedStart):has(.MuiInputBase-input:placeholder-shown):not(:focus-within) .MuiInputLabel-root':
               { transform: 'translate(46px, 16px) scale(1)' },
-            '& .MuiInputBase-input:not(:focus)::placeholder': { opacity: 0 },
+            // A field without a label keeps its placeholder: it is the field's only hint.
+            '&:has(.MuiInputLabel-root) .MuiInputBase-input:not(:focus)::placeholder': { opacity: 0 },
           },
         },
       },
