@@ -41,8 +41,13 @@ async function calm(page: Page) {
 
 const summary: string[] = [];
 
-/** Scans the page as it is now; fails on any serious or critical finding that is not a prescribed colour. */
-async function scan(page: Page, screen: string) {
+/**
+ * Scans the page as it is now; fails on any serious or critical finding that is not a prescribed colour.
+ * Banners left from an earlier step are let go first: a card caught while it fades out mixes its colours
+ * with the page behind it. A scan meant for a banner keeps it.
+ */
+async function scan(page: Page, screen: string, { withBanner = false } = {}) {
+  if (!withBanner) await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 10_000 });
   await calm(page);
   const result = await new AxeBuilder({ page }).analyze();
   const blocking: string[] = [];
@@ -302,5 +307,5 @@ test('the wallet and the history', async ({ page }) => {
   await page.getByRole('button', { name: 'تراکنش ها', exact: true }).click();
   await expect(page.getByText('خطا در دریافت اطلاعات از سرور')).toBeVisible();
   await expect(page.getByTestId('error-page').first()).toBeVisible();
-  await scan(page, 'history: error view and error banner');
+  await scan(page, 'history: error view and error banner', { withBanner: true });
 });
