@@ -27,6 +27,17 @@ import { appBarTitle, touchTarget } from '../frame/theme';
 
 export const BACK_LABEL = 'بازگشت';
 
+/** The shortest password registration and the profile accept. */
+export const MIN_PASSWORD_LENGTH = 5;
+
+/** Password fields: the numeric keyboard, nothing corrected or capitalised. */
+export const PASSWORD_INPUT = {
+  inputMode: 'numeric',
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+  spellCheck: false,
+} as const;
+
 /** The mobile-number rule: exactly 11 characters, the first two "09", nothing trimmed. */
 export function isMobileNumber(text: string): boolean {
   return text.length === 11 && text.startsWith('09');

@@ -1,6 +1,5 @@
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -94,19 +93,13 @@ export function ForgetPassword() {
       </Typography>
       <Field
         label={FORGET_PASSWORD_TEXTS.phone}
+        icon={<PhoneAndroid />}
         value={phone}
         onChange={(e) => setPhone(toLatinDigits(e.target.value))}
         type="tel"
         autoComplete="tel"
         slotProps={{
           htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'center' } },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PhoneAndroid />
-              </InputAdornment>
-            ),
-          },
         }}
         sx={{ mb: 3 }}
         onKeyDown={(e) => {

@@ -1,7 +1,6 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import { Field } from '../core/forms/field';
 import { useEffect, useState } from 'react';
 import { actions } from '../core/api/actions';
@@ -14,7 +13,7 @@ import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { useStore, writeSignedInUser } from '../core/store';
-import { AccountLink, AccountPage, BusyButton, useSupportAndLaws } from './account-page';
+import { AccountLink, AccountPage, BusyButton, PASSWORD_INPUT, useSupportAndLaws } from './account-page';
 import { readUserLogin } from './readers';
 
 export const LOGIN_TEXTS = {
@@ -96,6 +95,7 @@ export function LoginPage() {
       />
       <Field
         label={LOGIN_TEXTS.phone}
+        icon={<PhoneAndroid />}
         placeholder={LOGIN_TEXTS.phone}
         value={phone}
         onChange={(e) => setPhone(toLatinDigits(e.target.value))}
@@ -103,32 +103,19 @@ export function LoginPage() {
         autoComplete="tel"
         slotProps={{
           htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PhoneAndroid />
-              </InputAdornment>
-            ),
-          },
         }}
         sx={{ mb: 2 }}
       />
       <Field
         label={LOGIN_TEXTS.password}
+        icon={<LockOutlined />}
         placeholder={LOGIN_TEXTS.password}
         value={password}
         onChange={(e) => setPassword(e.target.value)}
         type="password"
         autoComplete="current-password"
         slotProps={{
-          htmlInput: { inputMode: 'numeric', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockOutlined />
-              </InputAdornment>
-            ),
-          },
+          htmlInput: PASSWORD_INPUT,
         }}
         sx={{ mb: 3 }}
         onKeyDown={(e) => {

@@ -1,6 +1,5 @@
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -120,6 +119,7 @@ export function PhoneNumber() {
       </Typography>
       <Field
         label={PHONE_NUMBER_TEXTS.phone}
+        icon={<PhoneAndroid />}
         value={phone}
         // Typing past eleven characters is refused; a longer paste keeps its first eleven.
         onChange={(e) => setPhone(toLatinDigits(e.target.value).slice(0, PHONE_MAX_LENGTH))}
@@ -132,13 +132,6 @@ export function PhoneNumber() {
             maxLength: PHONE_MAX_LENGTH,
             dir: 'ltr',
             style: { textAlign: 'center' },
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PhoneAndroid />
-              </InputAdornment>
-            ),
           },
           formHelperText: { sx: { textAlign: 'end' } },
         }}

@@ -1,10 +1,9 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
-import InputAdornment from '@mui/material/InputAdornment';
 import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { actions } from '../core/api/actions';
 import { toLatinDigits } from '../core/digits';
 import { useCall } from '../core/api/use-call';
@@ -16,7 +15,7 @@ import { useMounted } from '../core/navigation/use-mounted';
 import { useStore, writeSignedInUser } from '../core/store';
 import { usePlatform } from '../platform/context';
 import { describeDevice } from '../platform/device-description';
-import { AccountPage, BusyButton, isMobileNumber } from './account-page';
+import { AccountPage, BusyButton, isMobileNumber, MIN_PASSWORD_LENGTH, PASSWORD_INPUT } from './account-page';
 import { readUserRegister } from './readers';
 
 export const REGISTER_TEXTS = {
@@ -37,8 +36,6 @@ export const REGISTER_TEXTS = {
   success: SUCCESS.operationDone,
 } as const;
 
-export const MIN_PASSWORD_LENGTH = 5;
-
 /** The form's checks in their order; the first that fails gives the message, null when all pass. */
 export function checkRegistration(form: {
   name: string;
@@ -52,17 +49,6 @@ export function checkRegistration(form: {
   if (!isMobileNumber(form.phone)) return REGISTER_TEXTS.wrongPhone;
   return null;
 }
-
-function adornment(icon: ReactNode) {
-  return <InputAdornment position="start">{icon}</InputAdornment>;
-}
-
-const passwordInput = {
-  inputMode: 'numeric',
-  autoCorrect: 'off',
-  autoCapitalize: 'off',
-  spellCheck: false,
-} as const;
 
 /** Last step of registration: name and password for the verified number; success signs the user in. */
 export function Register({ phone: givenPhone }: { phone: string }) {
@@ -135,11 +121,12 @@ export function Register({ phone: givenPhone }: { phone: string }) {
         value={name}
         onChange={(e) => setName(e.target.value)}
         autoComplete="name"
-        slotProps={{ input: { startAdornment: adornment(<Person />) } }}
+        icon={<Person />}
         sx={{ mb: 2 }}
       />
       <Field
         label={REGISTER_TEXTS.phone}
+        icon={<Phone />}
         placeholder={REGISTER_TEXTS.phone}
         value={phone}
         onChange={(e) => setPhone(toLatinDigits(e.target.value))}
@@ -147,7 +134,6 @@ export function Register({ phone: givenPhone }: { phone: string }) {
         autoComplete="tel"
         slotProps={{
           htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
-          input: { startAdornment: adornment(<Phone />) },
         }}
         sx={{ mb: 2 }}
       />
@@ -158,7 +144,8 @@ export function Register({ phone: givenPhone }: { phone: string }) {
         onChange={(e) => setPassword(e.target.value)}
         type="password"
         autoComplete="new-password"
-        slotProps={{ htmlInput: passwordInput, input: { startAdornment: adornment(<LockOutlined />) } }}
+        icon={<LockOutlined />}
+        slotProps={{ htmlInput: PASSWORD_INPUT }}
         sx={{ mb: 2 }}
       />
       <Field
@@ -168,7 +155,8 @@ export function Register({ phone: givenPhone }: { phone: string }) {
         onChange={(e) => setRepeat(e.target.value)}
         type="password"
         autoComplete="new-password"
-        slotProps={{ htmlInput: passwordInput, input: { startAdornment: adornment(<LockOutlined />) } }}
+        icon={<LockOutlined />}
+        slotProps={{ htmlInput: PASSWORD_INPUT }}
         sx={{ mb: 3 }}
       />
       <BusyButton busy={busy} label={REGISTER_TEXTS.save} onClick={onSave} />

@@ -3,12 +3,11 @@ import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { toLatinDigits } from '../core/digits';
+import { Field } from '../core/forms/field';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
 import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
@@ -16,7 +15,14 @@ import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { KEYS, readUserInfo, useStore, writeUserInfo, type UserInfo } from '../core/store';
-import { AccountPage, BACK_LABEL, BusyButton, isMobileNumber } from './account-page';
+import {
+  AccountPage,
+  BACK_LABEL,
+  BusyButton,
+  isMobileNumber,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_INPUT,
+} from './account-page';
 import { readUserUpdate } from './readers';
 
 export const PROFILE_TEXTS = {
@@ -36,8 +42,6 @@ export const PROFILE_TEXTS = {
   back: BACK_LABEL,
 } as const;
 
-const MIN_PASSWORD_LENGTH = 5;
-
 /** The profile's checks in their order; the first that fails gives the message, null when all pass. */
 export function checkProfile(form: { name: string; phone: string; password: string }): string | null {
   // The number is not part of the empty-field test: an emptied number is a wrong number.
@@ -46,17 +50,6 @@ export function checkProfile(form: { name: string; phone: string; password: stri
   if (!isMobileNumber(form.phone)) return PROFILE_TEXTS.wrongPhone;
   return null;
 }
-
-function adornment(icon: ReactNode) {
-  return <InputAdornment position="start">{icon}</InputAdornment>;
-}
-
-const passwordInput = {
-  inputMode: 'numeric',
-  autoCorrect: 'off',
-  autoCapitalize: 'off',
-  spellCheck: false,
-} as const;
 
 type Opening =
   | { readonly kind: 'loading' }
@@ -155,16 +148,17 @@ export function UserProfile() {
       const { id } = opening.user;
       body = (
         <Box sx={{ pt: 10 }}>
-          <TextField
+          <Field
             label={PROFILE_TEXTS.name}
             value={name}
             onChange={(e) => setName(e.target.value)}
             autoComplete="name"
-            slotProps={{ input: { startAdornment: adornment(<Person />) } }}
+            icon={<Person />}
             sx={{ mb: 2 }}
           />
-          <TextField
+          <Field
             label={PROFILE_TEXTS.phone}
+            icon={<Phone />}
             value={phone}
             // Persian and Arabic-Indic digits from the keyboard become 0-9 as they are typed.
             onChange={(e) => setPhone(toLatinDigits(e.target.value))}
@@ -172,17 +166,17 @@ export function UserProfile() {
             autoComplete="tel"
             slotProps={{
               htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
-              input: { startAdornment: adornment(<Phone />) },
             }}
             sx={{ mb: 2 }}
           />
-          <TextField
+          <Field
             label={PROFILE_TEXTS.password}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             type="password"
             autoComplete="new-password"
-            slotProps={{ htmlInput: passwordInput, input: { startAdornment: adornment(<LockOutlined />) } }}
+            icon={<LockOutlined />}
+            slotProps={{ htmlInput: PASSWORD_INPUT }}
             sx={{ mb: 3 }}
           />
           <BusyButton busy={busy} label={PROFILE_TEXTS.save} onClick={() => run(() => sendData(id))} />

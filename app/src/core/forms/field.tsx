@@ -1,5 +1,6 @@
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
+import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -14,6 +15,8 @@ import {
 
 export type FieldProps = {
   label: string;
+  /** The icon at the field's start. */
+  icon?: ReactNode;
   value: string;
   onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
   placeholder?: string;
@@ -24,7 +27,7 @@ export type FieldProps = {
   sx?: SxProps<Theme>;
   slotProps?: {
     htmlInput?: InputHTMLAttributes<HTMLInputElement> & { style?: CSSProperties };
-    input?: { startAdornment?: ReactNode; endAdornment?: ReactNode };
+    input?: { endAdornment?: ReactNode };
     formHelperText?: { sx?: SxProps<Theme> };
   };
 };
@@ -36,6 +39,7 @@ export type FieldProps = {
  */
 export function Field({
   label,
+  icon,
   value,
   onChange,
   placeholder,
@@ -60,7 +64,9 @@ export function Field({
         type={type}
         autoComplete={autoComplete}
         onKeyDown={onKeyDown}
-        startAdornment={slotProps?.input?.startAdornment}
+        startAdornment={
+          icon === undefined ? undefined : <InputAdornment position="start">{icon}</InputAdornment>
+        }
         endAdornment={slotProps?.input?.endAdornment}
         inputProps={{ ...slotProps?.htmlInput, 'aria-describedby': helperId }}
       />
