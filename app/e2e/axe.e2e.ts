@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { DEMO } from '../playwright.config';
+import { signInAsDemo, topScreen as top } from './journeys';
 
 // Every screen and dialog scanned by axe-core in Chromium, against the stand-in service. No serious or
 // critical finding may remain, except the contrast of colour pairs that the product's own look fixes: those
@@ -79,16 +79,6 @@ test.afterAll(() => {
 // The worker would answer some of the app's requests itself, out of the tests' reach; it changes nothing that
 // is shown.
 test.use({ serviceWorkers: 'block' });
-
-const top = (page: Page) => page.locator('[data-route-top="true"]');
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('شماره همراه').fill(DEMO.phone);
-  await page.getByLabel('رمز عبور').fill(DEMO.password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
-}
 
 /** The newest one-time code the service "sent" to a number, read off the development outbox. */
 async function lastCode(page: Page, phone: string) {
@@ -175,7 +165,7 @@ test('the account screens', async ({ page }) => {
 });
 
 test('the dashboard, a banner, the profile', async ({ page }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   await expect(page.getByRole('button', { name: /^بنر اطلاعیه \d از \d$/ })).toHaveCount(3);
   await scan(page, 'dashboard');
 
@@ -212,7 +202,7 @@ test('the dashboard, a banner, the profile', async ({ page }) => {
 
 test('a new request, the list and a request', async ({ page }) => {
   test.setTimeout(120_000);
-  await signIn(page);
+  await signInAsDemo(page);
   await page.getByRole('button', { name: 'درخواست جدید', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'ثبت درخواست جدید' })).toBeVisible();
   await scan(page, 'new request');
@@ -275,7 +265,7 @@ test('a new request, the list and a request', async ({ page }) => {
 });
 
 test('the wallet and the history', async ({ page }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   await page.getByRole('button', { name: 'کیف پول', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'کیف پول من' })).toBeVisible();
   await expect(page.getByTestId('balance')).toHaveText(/^\d+$/);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO } from '../playwright.config';
+import { signInAsDemo } from './journeys';
 
 // A signed-in customer's home, against the stand-in service: the banners move and open their notice, the
 // terms show, the tour visits every control, a link tile opens its page, the profile saves, sign-out.
@@ -18,14 +19,6 @@ const TOUR_TITLES = [
   'گزارش تراکنش ها',
   'خروج از حساب کاربری',
 ];
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('شماره همراه').fill(DEMO.phone);
-  await page.getByLabel('رمز عبور').fill(DEMO.password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
-}
 
 /** Position of the page the carousel shows. */
 function selectedPage(page: Page): Promise<number> {
@@ -50,7 +43,7 @@ async function nameAtService(page: Page): Promise<unknown> {
 }
 
 test('the dashboard: banners, notice, terms, tour, a link, the profile and sign-out', async ({ page }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   const tiles = page.getByRole('button', { name: 'درخواست ها', exact: true });
   await expect(tiles).toBeVisible();
 

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
+import { topScreen as top } from './journeys';
 
 // The README's pictures: a customer's main screens at the phone viewport, against the stand-in service.
 // `DOCS_SHOTS=1 node scripts/e2e.mjs docs` writes them to docs/; any other run keeps them with the test's
@@ -28,8 +29,6 @@ async function shot(page: Page, name: string) {
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled', caret: 'hide' });
 }
-
-const top = (page: Page) => page.locator('[data-route-top="true"]');
 
 test("a customer's main screens", async ({ page }) => {
   test.setTimeout(120_000);

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
+import { settled, topScreen as top } from './journeys';
 
 const root = join(import.meta.dirname, '../..');
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
@@ -51,14 +52,6 @@ function approve(id: string) {
   // The service's own worker may have approved it first; either way it is approved.
   expect(`${r.stdout}${r.stderr}`).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
 }
-
-async function settled(page: Page) {
-  await page
-    .locator('[data-route-top="true"]')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-}
-
-const top = (page: Page) => page.locator('[data-route-top="true"]');
 
 test('a request from the list to its per-number delivery report', async ({ page, context, request }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -1,23 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { DEMO } from '../playwright.config';
+import { settled, signInAsDemo } from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
 const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
-
-async function settled(page: Page) {
-  await page
-    .locator('[data-route-top="true"]')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-}
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('شماره همراه').fill(DEMO.phone);
-  await page.getByLabel('رمز عبور').fill(DEMO.password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
-}
 
 async function requestsOf(request: APIRequestContext, userId: string): Promise<Record<string, unknown>[]> {
   const answer = await request.post('/tavo_sms/API.php', {
@@ -38,7 +24,7 @@ const fieldText = (page: Page) =>
 const countLabel = (page: Page) => page.getByText(/^شماره تلفن های درج شده : \d+ مورد$/);
 
 test('compose, price and submit a request; import a workbook through the file chooser', async ({ page }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   const userId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_id'));
   expect(userId).toMatch(/^\d+$/);
 

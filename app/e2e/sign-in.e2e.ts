@@ -1,15 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
+import { settled } from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
-
-/** Waits for the top screen's entry motion to end, so a screenshot shows the screen at rest. */
-async function settled(page: Page) {
-  await page
-    .locator('[data-route-top="true"]')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-}
 
 async function fillLogin(page: Page, phone: string, password: string) {
   await page.getByLabel('شماره همراه').fill(phone);

@@ -1,16 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { DEMO } from '../playwright.config';
+import { settled, signInAsDemo } from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
 const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
-
-/** Waits for the top screen's entry motion to end, so a screenshot shows the screen at rest. */
-async function settled(page: Page) {
-  await page
-    .locator('[data-route-top="true"]')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-}
 
 /**
  * Headless Chromium keeps every tab visible, whichever is in front. A phone's browser hides the app's tab
@@ -49,20 +42,12 @@ function recordsOf(text: string): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter((r): r is Record<string, unknown> => typeof r === 'object') : [];
 }
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('شماره همراه').fill(DEMO.phone);
-  await page.getByLabel('رمز عبور').fill(DEMO.password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
-}
-
 test('a top-up at the payment page shows on return, and the history follows deposits and withdrawals', async ({
   page,
   context,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page);
+  await signInAsDemo(page);
   const userId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_id'));
   expect(userId).toMatch(/^\d+$/);
 
@@ -161,7 +146,7 @@ test('a top-up at the payment page shows on return, and the history follows depo
 });
 
 test('coming back from a request shows the history as it was, without loading it again', async ({ page }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   let historyLoads = 0;
   page.on('request', (r) => {
     if ((r.postData() ?? '').includes('getUserPays=yes')) historyLoads++;
