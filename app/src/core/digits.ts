@@ -3,6 +3,13 @@
 
 const OTHER_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
 
+const OTHER_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/;
+
+/** Whether the text holds a Persian or Arabic-Indic digit. */
+export function hasOtherDigits(text: string): boolean {
+  return OTHER_DIGIT.test(text);
+}
+
 /** Every Persian and Arabic-Indic digit as 0–9; every other character as it is. */
 export function toLatinDigits(text: string): string {
   return text.replace(OTHER_DIGITS, (d) => String(d.charCodeAt(0) & 0xf));

@@ -6,8 +6,8 @@
 import { history, historyKeymap } from '@codemirror/commands';
 import { Annotation, EditorState, Transaction, type ChangeSpec, type Text } from '@codemirror/state';
 import { EditorView, keymap, placeholder as placeholderText } from '@codemirror/view';
-import { toLatinDigits } from '../core/digits';
-import { countOfLines, OTHER_DIGIT } from './numbers-text';
+import { hasOtherDigits, toLatinDigits } from '../core/digits';
+import { countOfLines } from './numbers-text';
 
 /** What the field's owner hears of each edit. */
 export interface EditorListener {
@@ -54,7 +54,7 @@ const latinDigits = EditorState.transactionFilter.of((tr) => {
   let found = false;
   tr.changes.iterChanges((from, to, _fromB, _toB, inserted) => {
     const text = inserted.toString();
-    const latin = OTHER_DIGIT.test(text) ? toLatinDigits(text) : text;
+    const latin = hasOtherDigits(text) ? toLatinDigits(text) : text;
     if (latin !== text) found = true;
     changes.push({ from, to, insert: latin });
   });

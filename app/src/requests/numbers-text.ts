@@ -2,7 +2,7 @@
 // hint about repeated and malformed lines, are kept up to date per keystroke by looking only at the lines an
 // edit touched: nothing here splits the whole text while the customer types.
 
-import { toLatinDigits } from '../core/digits';
+import { hasOtherDigits, toLatinDigits } from '../core/digits';
 
 const LF = 10;
 
@@ -209,8 +209,6 @@ export function changedSpan(prev: string, next: string): Span {
   return { prefix, suffix };
 }
 
-export const OTHER_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/;
-
 /**
  * The field's new text with the Persian and Arabic-Indic digits that the edit brought in written as 0–9
  * (`next` itself when it brought none), and the span the edit left alone. Each digit stays one unit long,
@@ -219,7 +217,7 @@ export const OTHER_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/;
 export function arrive(prev: string, next: string): { text: string; span: Span } {
   const span = changedSpan(prev, next);
   const arrived = next.slice(span.prefix, next.length - span.suffix);
-  if (!OTHER_DIGIT.test(arrived)) return { text: next, span };
+  if (!hasOtherDigits(arrived)) return { text: next, span };
   const text = next.slice(0, span.prefix) + toLatinDigits(arrived) + next.slice(next.length - span.suffix);
   return { text, span };
 }
