@@ -307,7 +307,7 @@ async function importWorkbook(browser: Browser, baseUrl: string, bytes: Uint8Arr
 }
 
 async function readerInNode(bytes: Uint8Array) {
-  const { readFirstColumn } = await import('../../app/src/requests/xlsx/read-first-column');
+  const { readFirstColumn } = await import('../../app/src/lib/xlsx/read-first-column');
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
     const t0 = performance.now();

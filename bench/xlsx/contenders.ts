@@ -43,7 +43,7 @@ function trimmed(cells: (string | null)[]): (string | null)[] {
 export async function load(name: ContenderName): Promise<Read> {
   switch (name) {
     case 'ours': {
-      const { readFirstColumn } = await import('../../app/src/requests/xlsx/read-first-column');
+      const { readFirstColumn } = await import('../../app/src/lib/xlsx/read-first-column');
       return (file) => {
         const result = readFirstColumn(new Uint8Array(file.buffer, file.byteOffset, file.byteLength));
         if (!result.ok) throw new Error(result.reason);

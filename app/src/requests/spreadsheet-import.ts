@@ -28,7 +28,7 @@ function readAnswer(data: unknown): SpreadsheetRead {
 
 async function readHere(bytes: Uint8Array): Promise<SpreadsheetRead> {
   const [{ readFirstColumn }, { numbersOfWorkbook }] = await Promise.all([
-    import('./xlsx/read-first-column'),
+    import('../lib/xlsx/read-first-column'),
     import('./spreadsheet-numbers'),
   ]);
   return numbersOfWorkbook(readFirstColumn(bytes));

@@ -2,7 +2,7 @@
 // imports nothing that a worker cannot hold (no React, no screen code).
 
 import { toLatinDigits } from '../core/digits';
-import type { FirstColumnResult, FirstColumnSheet } from './xlsx/read-first-column';
+import type { FirstColumnResult, FirstColumnSheet } from '../lib/xlsx/read-first-column';
 
 /** What the import puts in the numbers field: one number per line, no trailing line feed, and how many. */
 export type SpreadsheetNumbers = { readonly text: string; readonly count: number };

@@ -2,7 +2,7 @@
 // rows never freezes typing, and answers with the finished text of the numbers field.
 
 import { numbersOfWorkbook } from './spreadsheet-numbers';
-import { readFirstColumn } from './xlsx/read-first-column';
+import { readFirstColumn } from '../lib/xlsx/read-first-column';
 
 addEventListener('message', (event: MessageEvent<unknown>) => {
   const bytes = event.data;
