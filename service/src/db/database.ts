@@ -18,3 +18,21 @@ export function openDatabase(path: string): Db {
   }
   return db;
 }
+
+/**
+ * One statement, prepared on its first use with each database and reused after: compiling the SQL costs more
+ * than running most statements of this service. A closed database's statements go with it.
+ */
+export function statement<P extends unknown[] = unknown[], R = unknown>(
+  sql: string,
+): (db: Db) => Database.Statement<P, R> {
+  const prepared = new WeakMap<Db, Database.Statement<P, R>>();
+  return (db) => {
+    let s = prepared.get(db);
+    if (s === undefined) {
+      s = db.prepare<P, R>(sql);
+      prepared.set(db, s);
+    }
+    return s;
+  };
+}

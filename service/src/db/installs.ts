@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { statement, type Db } from './database.js';
 
 export interface InstallReport {
   androidId: string;
@@ -9,13 +9,15 @@ export interface InstallReport {
   now: number;
 }
 
+const upsertInstall = statement(
+  `INSERT INTO installs (android_id, version, brand, is_physical, source, reports, first_seen, last_seen)
+   VALUES (?, ?, ?, ?, ?, 1, ?, ?)
+   ON CONFLICT (android_id) DO UPDATE SET version = excluded.version, brand = excluded.brand,
+     is_physical = excluded.is_physical, source = excluded.source, reports = reports + 1,
+     last_seen = excluded.last_seen`,
+);
+
 /** One row per device, counting its reports. */
 export function recordInstall(db: Db, r: InstallReport): void {
-  db.prepare(
-    `INSERT INTO installs (android_id, version, brand, is_physical, source, reports, first_seen, last_seen)
-     VALUES (?, ?, ?, ?, ?, 1, ?, ?)
-     ON CONFLICT (android_id) DO UPDATE SET version = excluded.version, brand = excluded.brand,
-       is_physical = excluded.is_physical, source = excluded.source, reports = reports + 1,
-       last_seen = excluded.last_seen`,
-  ).run(r.androidId, r.version, r.brand, r.isPhysical, r.source, r.now, r.now);
+  upsertInstall(db).run(r.androidId, r.version, r.brand, r.isPhysical, r.source, r.now, r.now);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { statement, type Db } from './database.js';
 
 export interface OutboxRow {
   id: number;
@@ -8,19 +8,16 @@ export interface OutboxRow {
   created_at: number;
 }
 
+const addMessage = statement('INSERT INTO sms_outbox (phone, kind, body, created_at) VALUES (?, ?, ?, ?)');
+
 export function insertOutboxMessage(db: Db, phone: string, kind: string, body: string, now: number): void {
-  db.prepare('INSERT INTO sms_outbox (phone, kind, body, created_at) VALUES (?, ?, ?, ?)').run(
-    phone,
-    kind,
-    body,
-    now,
-  );
+  addMessage(db).run(phone, kind, body, now);
 }
 
+const latest = statement<[number], OutboxRow>(
+  'SELECT id, phone, kind, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?',
+);
+
 export function latestOutboxMessages(db: Db, limit: number): OutboxRow[] {
-  return db
-    .prepare<[number], OutboxRow>(
-      'SELECT id, phone, kind, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?',
-    )
-    .all(limit);
+  return latest(db).all(limit);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { statement, type Db } from './database.js';
 
 // Payment pages: one session per page shown, settled at most once.
 
@@ -17,19 +17,25 @@ export interface SessionRow {
   created_at: number;
 }
 
+const addSession = statement(
+  `INSERT INTO payment_sessions (token, user_id, amount, state, created_at) VALUES (?, ?, ?, 'open', ?)`,
+);
+
 export function openSession(db: Db, token: string, userId: number, amount: number, now: number): void {
-  db.prepare(
-    `INSERT INTO payment_sessions (token, user_id, amount, state, created_at) VALUES (?, ?, ?, 'open', ?)`,
-  ).run(token, userId, amount, now);
+  addSession(db).run(token, userId, amount, now);
 }
 
+const sessionByToken = statement<[string], SessionRow>(
+  'SELECT token, user_id, amount, state, created_at FROM payment_sessions WHERE token = ?',
+);
+
 export function findSession(db: Db, token: string): SessionRow | undefined {
-  return db
-    .prepare<[string], SessionRow>(
-      'SELECT token, user_id, amount, state, created_at FROM payment_sessions WHERE token = ?',
-    )
-    .get(token);
+  return sessionByToken(db).get(token);
 }
+
+const settleSession = statement(
+  `UPDATE payment_sessions SET state = ?, transaction_id = ? WHERE token = ? AND state = 'open'`,
+);
 
 /** Closes an open session with its transaction; false when it was no longer open. */
 export function closeSession(
@@ -38,23 +44,24 @@ export function closeSession(
   state: Exclude<SessionState, 'open'>,
   transactionId: number,
 ) {
-  const changed = db
-    .prepare(`UPDATE payment_sessions SET state = ?, transaction_id = ? WHERE token = ? AND state = 'open'`)
-    .run(state, transactionId, token);
+  const changed = settleSession(db).run(state, transactionId, token);
   return changed.changes === 1;
 }
 
+const trimOpen = statement(
+  `DELETE FROM payment_sessions WHERE token IN (
+     SELECT token FROM payment_sessions WHERE user_id = ? AND state = 'open'
+     ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+);
+
 /** Drops the open sessions of a user beyond the newest `keep`. */
 export function trimOpenSessions(db: Db, userId: number, keep: number): void {
-  db.prepare(
-    `DELETE FROM payment_sessions WHERE token IN (
-       SELECT token FROM payment_sessions WHERE user_id = ? AND state = 'open'
-       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-  ).run(userId, keep);
+  trimOpen(db).run(userId, keep);
 }
+
+const dropOpenBefore = statement(`DELETE FROM payment_sessions WHERE state = 'open' AND created_at < ?`);
 
 /** Forgets the pages left open since before `openedBefore`: they can no longer be settled. */
 export function dropExpiredSessions(db: Db, openedBefore: number): number {
-  return db.prepare(`DELETE FROM payment_sessions WHERE state = 'open' AND created_at < ?`).run(openedBefore)
-    .changes;
+  return dropOpenBefore(db).run(openedBefore).changes;
 }

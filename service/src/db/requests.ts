@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { statement, type Db } from './database.js';
 
 // Send requests and the delivery state of each of their numbers.
 
@@ -19,28 +19,28 @@ export interface NewRequestRow {
   now: number;
 }
 
+const addRequest = statement(
+  `INSERT INTO requests (user_id, text, numbers_json, number_count, parts, message_count, unit_price, cost,
+     sender_line, status, state_label, remarks, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
+);
+
 export function insertRequest(db: Db, r: NewRequestRow): number {
-  const result = db
-    .prepare(
-      `INSERT INTO requests (user_id, text, numbers_json, number_count, parts, message_count, unit_price, cost,
-         sender_line, status, state_label, remarks, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
-    )
-    .run(
-      r.userId,
-      r.text,
-      JSON.stringify(r.numbers),
-      r.numbers.length,
-      r.parts,
-      r.messageCount,
-      r.unitPrice,
-      r.cost,
-      r.senderLine,
-      r.stateLabel,
-      r.remarks,
-      r.now,
-      r.now,
-    );
+  const result = addRequest(db).run(
+    r.userId,
+    r.text,
+    JSON.stringify(r.numbers),
+    r.numbers.length,
+    r.parts,
+    r.messageCount,
+    r.unitPrice,
+    r.cost,
+    r.senderLine,
+    r.stateLabel,
+    r.remarks,
+    r.now,
+    r.now,
+  );
   return Number(result.lastInsertRowid);
 }
 
@@ -64,16 +64,18 @@ export interface RequestRow {
 const requestColumns = `id, text, numbers_json, number_count, parts, cost, sender_line, state_label, remarks,
   ref_code, send_report, created_at, updated_at`;
 
+const requestsByUser = statement<[number], RequestRow>(
+  `SELECT ${requestColumns} FROM requests WHERE user_id = ? ORDER BY id DESC`,
+);
+
 export function requestsOfUser(db: Db, userId: number): RequestRow[] {
-  return db
-    .prepare<[number], RequestRow>(
-      `SELECT ${requestColumns} FROM requests WHERE user_id = ? ORDER BY id DESC`,
-    )
-    .all(userId);
+  return requestsByUser(db).all(userId);
 }
 
+const requestById = statement<[number], RequestRow>(`SELECT ${requestColumns} FROM requests WHERE id = ?`);
+
 export function findRequest(db: Db, id: number): RequestRow | undefined {
-  return db.prepare<[number], RequestRow>(`SELECT ${requestColumns} FROM requests WHERE id = ?`).get(id);
+  return requestById(db).get(id);
 }
 
 /** What deciding a request needs. */
@@ -84,25 +86,30 @@ export interface DecisionRow {
   status: RequestStatus;
 }
 
+const decisionById = statement<[number], DecisionRow>(
+  'SELECT id, user_id, cost, status FROM requests WHERE id = ?',
+);
+
 export function findForDecision(db: Db, id: number): DecisionRow | undefined {
-  return db
-    .prepare<[number], DecisionRow>('SELECT id, user_id, cost, status FROM requests WHERE id = ?')
-    .get(id);
+  return decisionById(db).get(id);
 }
+
+const numbersById = statement<[number], { numbers_json: string }>(
+  'SELECT numbers_json FROM requests WHERE id = ?',
+);
 
 /** The stored numbers of a request, as the JSON array text this service wrote. */
 export function numbersJsonOf(db: Db, id: number): string | undefined {
-  return db
-    .prepare<[number], { numbers_json: string }>('SELECT numbers_json FROM requests WHERE id = ?')
-    .get(id)?.numbers_json;
+  return numbersById(db).get(id)?.numbers_json;
 }
+
+const pendingBy = statement<[number], { id: number }>(
+  `SELECT id FROM requests WHERE status = 'pending' AND created_at <= ? ORDER BY id`,
+);
 
 /** Ids of the pending requests stored at or before `createdBy`, oldest first. */
 export function pendingCreatedBy(db: Db, createdBy: number): number[] {
-  return db
-    .prepare<[number], { id: number }>(
-      `SELECT id FROM requests WHERE status = 'pending' AND created_at <= ? ORDER BY id`,
-    )
+  return pendingBy(db)
     .all(createdBy)
     .map((r) => r.id);
 }
@@ -117,14 +124,21 @@ export interface PendingListRow {
   created_at: number;
 }
 
+const pendingList = statement<[], PendingListRow>(
+  `SELECT r.id, u.phone, r.number_count, r.parts, r.cost, u.credit, r.created_at
+   FROM requests r JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`,
+);
+
 export function pendingWithUsers(db: Db): PendingListRow[] {
-  return db
-    .prepare<[], PendingListRow>(
-      `SELECT r.id, u.phone, r.number_count, r.parts, r.cost, u.credit, r.created_at
-       FROM requests r JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`,
-    )
-    .all();
+  return pendingList(db).all();
 }
+
+const leavePending = statement(
+  `UPDATE requests SET status = ?, state_label = ?, remarks = ?, ref_code = COALESCE(?, ref_code),
+     send_report = COALESCE(?, send_report), updated_at = ?,
+     approved_at = CASE WHEN ? = 'approved' THEN ? ELSE approved_at END
+   WHERE id = ? AND status = 'pending'`,
+);
 
 /**
  * Moves a request out of pending; changes nothing (and answers false) when it is no longer pending, so that
@@ -142,24 +156,17 @@ export function closePending(
     now: number;
   },
 ): boolean {
-  const changed = db
-    .prepare(
-      `UPDATE requests SET status = ?, state_label = ?, remarks = ?, ref_code = COALESCE(?, ref_code),
-         send_report = COALESCE(?, send_report), updated_at = ?,
-         approved_at = CASE WHEN ? = 'approved' THEN ? ELSE approved_at END
-       WHERE id = ? AND status = 'pending'`,
-    )
-    .run(
-      change.status,
-      change.stateLabel,
-      change.remarks,
-      change.refCode ?? null,
-      change.sendReport ?? null,
-      change.now,
-      change.status,
-      change.now,
-      id,
-    );
+  const changed = leavePending(db).run(
+    change.status,
+    change.stateLabel,
+    change.remarks,
+    change.refCode ?? null,
+    change.sendReport ?? null,
+    change.now,
+    change.status,
+    change.now,
+    id,
+  );
   return changed.changes === 1;
 }
 
@@ -171,27 +178,35 @@ export interface QueueState {
   approved_at: number | null;
 }
 
+const queueStateById = statement<[number], QueueState>(
+  'SELECT id, status, number_count, queued_count, approved_at FROM requests WHERE id = ?',
+);
+
 export function queueStateOf(db: Db, id: number): QueueState | undefined {
-  return db
-    .prepare<[number], QueueState>(
-      'SELECT id, status, number_count, queued_count, approved_at FROM requests WHERE id = ?',
-    )
-    .get(id);
+  return queueStateById(db).get(id);
 }
+
+const notFullyQueued = statement<[], { id: number }>(
+  `SELECT id FROM requests WHERE status = 'approved' AND queued_count < number_count ORDER BY id`,
+);
 
 /** Approved requests some of whose numbers are not queued for delivery yet, oldest first. */
 export function requestsToQueue(db: Db): number[] {
-  return db
-    .prepare<[], { id: number }>(
-      `SELECT id FROM requests WHERE status = 'approved' AND queued_count < number_count ORDER BY id`,
-    )
+  return notFullyQueued(db)
     .all()
     .map((r) => r.id);
 }
 
+const setRemarksOf = statement('UPDATE requests SET remarks = ?, updated_at = ? WHERE id = ?');
+
 export function setRemarks(db: Db, id: number, remarks: string, now: number): void {
-  db.prepare('UPDATE requests SET remarks = ?, updated_at = ? WHERE id = ?').run(remarks, now, id);
+  setRemarksOf(db).run(remarks, now, id);
 }
+
+const addDelivery = statement(
+  `INSERT INTO deliveries (request_id, position, number, status, due_at) VALUES (?, ?, ?, 'queued', ?)`,
+);
+const setQueuedCount = statement('UPDATE requests SET queued_count = ? WHERE id = ? AND queued_count = ?');
 
 /**
  * Queues `numbers` for delivery at `dueAt`, the first at position `queuedCount`, and records how many are
@@ -204,16 +219,17 @@ export function appendDeliveries(
   queuedCount: number,
   dueAt: number,
 ): void {
-  const insert = db.prepare(
-    `INSERT INTO deliveries (request_id, position, number, status, due_at) VALUES (?, ?, ?, 'queued', ?)`,
-  );
+  const insert = addDelivery(db);
   numbers.forEach((number, i) => insert.run(requestId, queuedCount + i, number, dueAt));
-  db.prepare('UPDATE requests SET queued_count = ? WHERE id = ? AND queued_count = ?').run(
-    queuedCount + numbers.length,
-    requestId,
-    queuedCount,
-  );
+  setQueuedCount(db).run(queuedCount + numbers.length, requestId, queuedCount);
 }
+
+const deliveriesFromPosition = statement<
+  [number, number, number],
+  { position: number; number: string; status: DeliveryStatus }
+>(
+  'SELECT position, number, status FROM deliveries WHERE request_id = ? AND position >= ? ORDER BY position LIMIT ?',
+);
 
 /** Up to `limit` numbers of a request from `fromPosition` on, in order. */
 export function deliveriesFrom(
@@ -222,21 +238,15 @@ export function deliveriesFrom(
   fromPosition: number,
   limit: number,
 ): { position: number; number: string; status: DeliveryStatus }[] {
-  return db
-    .prepare<[number, number, number], { position: number; number: string; status: DeliveryStatus }>(
-      'SELECT position, number, status FROM deliveries WHERE request_id = ? AND position >= ? ORDER BY position LIMIT ?',
-    )
-    .all(requestId, fromPosition, limit);
+  return deliveriesFromPosition(db).all(requestId, fromPosition, limit);
 }
 
+const anyQueued = statement<[number], { one: number }>(
+  `SELECT 1 AS one FROM deliveries WHERE request_id = ? AND status = 'queued' LIMIT 1`,
+);
+
 export function hasQueuedDeliveries(db: Db, requestId: number): boolean {
-  return (
-    db
-      .prepare<[number], { one: number }>(
-        `SELECT 1 AS one FROM deliveries WHERE request_id = ? AND status = 'queued' LIMIT 1`,
-      )
-      .get(requestId) !== undefined
-  );
+  return anyQueued(db).get(requestId) !== undefined;
 }
 
 export interface DueDelivery {
@@ -244,32 +254,34 @@ export interface DueDelivery {
   position: number;
 }
 
+const due = statement<[number, number], DueDelivery>(
+  `SELECT request_id, position FROM deliveries WHERE status = 'queued' AND due_at <= ?
+   ORDER BY due_at, request_id, position LIMIT ?`,
+);
+
 /** Up to `limit` queued numbers whose time has come, in the order of the due index. */
 export function dueDeliveries(db: Db, now: number, limit: number): DueDelivery[] {
-  return db
-    .prepare<[number, number], DueDelivery>(
-      `SELECT request_id, position FROM deliveries WHERE status = 'queued' AND due_at <= ?
-       ORDER BY due_at, request_id, position LIMIT ?`,
-    )
-    .all(now, limit);
+  return due(db).all(now, limit);
 }
+
+const settleDelivery = statement(
+  `UPDATE deliveries SET status = ? WHERE request_id = ? AND position = ? AND status = 'queued'`,
+);
 
 /** Settles the numbers given; the caller holds the transaction. */
 export function settleDeliveries(
   db: Db,
   settled: readonly (DueDelivery & { status: Exclude<DeliveryStatus, 'queued'> })[],
 ): void {
-  const update = db.prepare(
-    `UPDATE deliveries SET status = ? WHERE request_id = ? AND position = ? AND status = 'queued'`,
-  );
+  const update = settleDelivery(db);
   for (const d of settled) update.run(d.status, d.request_id, d.position);
 }
 
+const countsByStatus = statement<[number], { status: DeliveryStatus; n: number }>(
+  'SELECT status, COUNT(*) AS n FROM deliveries WHERE request_id = ? GROUP BY status',
+);
+
 export function deliveryCounts(db: Db, requestId: number): Map<DeliveryStatus, number> {
-  const rows = db
-    .prepare<[number], { status: DeliveryStatus; n: number }>(
-      'SELECT status, COUNT(*) AS n FROM deliveries WHERE request_id = ? GROUP BY status',
-    )
-    .all(requestId);
+  const rows = countsByStatus(db).all(requestId);
   return new Map(rows.map((c) => [c.status, c.n]));
 }

@@ -1,5 +1,5 @@
 import { randomDigits, type RandomSource } from '../deps.js';
-import type { Db } from './database.js';
+import { statement, type Db } from './database.js';
 
 // Wallet movements. Every change of a balance goes through here, in the same database transaction as the
 // transaction row that explains it, so that the rows of a user always sum to the balance.
@@ -16,32 +16,37 @@ export function newRefid(random: RandomSource): string {
   return randomDigits(random, 12);
 }
 
+const addDeposit = statement(
+  `INSERT INTO transactions (user_id, kind, amount, succeeded, description, refid, created_at)
+   VALUES (?, 'deposit', ?, ?, ?, ?, ?)`,
+);
+const addCredit = statement('UPDATE users SET credit = credit + ? WHERE id = ?');
+
 /** Records a deposit (a failed one moves no money) and returns its transaction id. */
 export function recordDeposit(db: Db, random: RandomSource, input: DepositInput): number {
   const run = db.transaction((): number => {
-    const result = db
-      .prepare(
-        `INSERT INTO transactions (user_id, kind, amount, succeeded, description, refid, created_at)
-         VALUES (?, 'deposit', ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.userId,
-        input.amount,
-        input.succeeded ? 1 : 0,
-        input.description,
-        newRefid(random),
-        input.now,
-      );
+    const result = addDeposit(db).run(
+      input.userId,
+      input.amount,
+      input.succeeded ? 1 : 0,
+      input.description,
+      newRefid(random),
+      input.now,
+    );
     if (input.succeeded) {
-      const changed = db
-        .prepare('UPDATE users SET credit = credit + ? WHERE id = ?')
-        .run(input.amount, input.userId);
+      const changed = addCredit(db).run(input.amount, input.userId);
       if (changed.changes !== 1) throw new Error(`no user ${input.userId}`);
     }
     return Number(result.lastInsertRowid);
   });
   return run.immediate();
 }
+
+const takeCredit = statement('UPDATE users SET credit = credit - ? WHERE id = ? AND credit >= ?');
+const addWithdrawal = statement(
+  `INSERT INTO transactions (user_id, kind, amount, succeeded, description, refid, request_id, created_at)
+   VALUES (?, 'withdrawal', ?, 1, ?, ?, ?, ?)`,
+);
 
 /**
  * Charges a request to its user's wallet when the balance covers it. Returns the reference of the charge, or
@@ -52,15 +57,10 @@ export function withdrawForRequest(
   random: RandomSource,
   input: { userId: number; requestId: number; amount: number; now: number },
 ): string | undefined {
-  const charged = db
-    .prepare('UPDATE users SET credit = credit - ? WHERE id = ? AND credit >= ?')
-    .run(input.amount, input.userId, input.amount);
+  const charged = takeCredit(db).run(input.amount, input.userId, input.amount);
   if (charged.changes !== 1) return undefined;
   const refid = newRefid(random);
-  db.prepare(
-    `INSERT INTO transactions (user_id, kind, amount, succeeded, description, refid, request_id, created_at)
-     VALUES (?, 'withdrawal', ?, 1, ?, ?, ?, ?)`,
-  ).run(
+  addWithdrawal(db).run(
     input.userId,
     input.amount,
     `هزینه ارسال درخواست شماره ${input.requestId}`,
@@ -82,19 +82,19 @@ export interface TransactionRow {
   created_at: number;
 }
 
+const transactionsOfUser = statement<[number], TransactionRow>(
+  `SELECT id, kind, amount, succeeded, description, refid, request_id, created_at
+   FROM transactions WHERE user_id = ? ORDER BY id DESC`,
+);
+
 export function transactionsOf(db: Db, userId: number): TransactionRow[] {
-  return db
-    .prepare<[number], TransactionRow>(
-      `SELECT id, kind, amount, succeeded, description, refid, request_id, created_at
-       FROM transactions WHERE user_id = ? ORDER BY id DESC`,
-    )
-    .all(userId);
+  return transactionsOfUser(db).all(userId);
 }
 
+const refidById = statement<[number], { refid: string | null }>(
+  'SELECT refid FROM transactions WHERE id = ?',
+);
+
 export function refidOf(db: Db, transactionId: number): string | undefined {
-  return (
-    db
-      .prepare<[number], { refid: string | null }>('SELECT refid FROM transactions WHERE id = ?')
-      .get(transactionId)?.refid ?? undefined
-  );
+  return refidById(db).get(transactionId)?.refid ?? undefined;
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { statement, type Db } from './database.js';
 
 export interface UserRow {
   id: number;
@@ -11,18 +11,23 @@ export interface UserRow {
 
 const userColumns = 'id, phone, name, password_hash, active, credit';
 
+const userByPhone = statement<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE phone = ?`);
+
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE phone = ?`).get(phone);
+  return userByPhone(db).get(phone);
 }
 
+const userById = statement<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
+
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`).get(id);
+  return userById(db).get(id);
 }
+
+const phones = statement<[], { phone: string }>('SELECT phone FROM users ORDER BY id');
 
 /** Every registered number, oldest account first. */
 export function allPhones(db: Db): string[] {
-  return db
-    .prepare<[], { phone: string }>('SELECT phone FROM users ORDER BY id')
+  return phones(db)
     .all()
     .map((p) => p.phone);
 }
@@ -36,37 +41,49 @@ export interface NewUser {
   now: number;
 }
 
+const addUser = statement(
+  `INSERT INTO users (phone, name, password_hash, device_info, app_version, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?)`,
+);
+
 /** Returns the new user's id; throws SQLITE_CONSTRAINT_UNIQUE when the number is taken. */
 export function insertUser(db: Db, user: NewUser): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (phone, name, password_hash, device_info, app_version, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.phone, user.name, user.passwordHash, user.deviceInfo, user.appVersion, user.now, user.now);
+  const result = addUser(db).run(
+    user.phone,
+    user.name,
+    user.passwordHash,
+    user.deviceInfo,
+    user.appVersion,
+    user.now,
+    user.now,
+  );
   return Number(result.lastInsertRowid);
 }
+
+const setProfile = statement(
+  'UPDATE users SET name = ?, phone = ?, password_hash = ?, updated_at = ? WHERE id = ?',
+);
 
 export function updateProfile(
   db: Db,
   id: number,
   profile: { name: string; phone: string; passwordHash: string; now: number },
 ): boolean {
-  const changed = db
-    .prepare('UPDATE users SET name = ?, phone = ?, password_hash = ?, updated_at = ? WHERE id = ?')
-    .run(profile.name, profile.phone, profile.passwordHash, profile.now, id);
+  const changed = setProfile(db).run(profile.name, profile.phone, profile.passwordHash, profile.now, id);
   return changed.changes === 1;
 }
 
+const setHash = statement('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+
 export function setPasswordHash(db: Db, id: number, passwordHash: string, now: number): void {
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, id);
+  setHash(db).run(passwordHash, now, id);
 }
+
+const setActiveFlag = statement('UPDATE users SET active = ?, updated_at = ? WHERE phone = ?');
 
 /** Blocks (false) or unblocks (true) an account; false when there is no such number. */
 export function setActive(db: Db, phone: string, active: boolean, now: number): boolean {
-  const changed = db
-    .prepare('UPDATE users SET active = ?, updated_at = ? WHERE phone = ?')
-    .run(active ? 1 : 0, now, phone);
+  const changed = setActiveFlag(db).run(active ? 1 : 0, now, phone);
   return changed.changes === 1;
 }
 
