@@ -60,10 +60,17 @@ describe('the Android manifest', () => {
   });
 
   it('allows no cleartext through a network security file', () => {
-    const config = application?.getAttributeNS(ANDROID_NS, 'networkSecurityConfig');
-    if (!config) return;
-    const file = join(main, 'res/xml', `${config.replace('@xml/', '')}.xml`);
-    expect(readFileSync(file, 'utf8')).not.toMatch(/cleartextTrafficPermitted="true"/);
+    // Without a named file the manifest's own setting holds; a named file must exist and permit none.
+    const config = application?.getAttributeNS(ANDROID_NS, 'networkSecurityConfig') ?? '';
+    const dir = join(main, 'res/xml');
+    const named = config ? [`${config.replace('@xml/', '')}.xml`] : [];
+    for (const name of named) expect(existsSync(join(dir, name)), name).toBe(true);
+    const files = readdirSync(dir).filter((name) => name.endsWith('.xml'));
+    expect(files.length).toBeGreaterThan(0);
+    const permitting = files.filter((name) =>
+      /cleartextTrafficPermitted="true"/.test(readFileSync(join(dir, name), 'utf8')),
+    );
+    expect(permitting).toEqual([]);
   });
 
   it('asks only for the contacts at run time, with the plugins’ own permissions merged in', () => {

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
+import { debugPrint } from '../core/debug-log';
 import { ServerErrorDialog } from '../core/feedback/alert-dialogs';
 import { showErrorBanner } from '../core/feedback/banners';
 import { AccountDialogTitle, accountDialogPaper, LawsDialog } from '../core/feedback/laws-dialog';
@@ -345,7 +346,7 @@ export function Home({ tour }: { tour: DashboardTour }) {
   const openLink = async (url: string) => {
     const opened = isWebAddress(url) && (await platform.openUrl(url));
     if (opened) return;
-    console.debug(`Could not launch ${url}`);
+    debugPrint(`Could not launch ${url}`);
     showErrorWithMessage();
   };
 

@@ -39,10 +39,22 @@ describe('Prices.fromJson', () => {
   });
 
   it('gives a row or null for any JSON, never a throw', () => {
+    // Rows with any values in the three fields, so that both readable and unreadable rows come up.
+    const scalar = (v: unknown) =>
+      typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+    const anyRow = fc.record({ from_p: fc.jsonValue(), to_p: fc.jsonValue(), price: fc.jsonValue() });
     fc.assert(
-      fc.property(fc.jsonValue(), (json) => {
+      fc.property(fc.oneof(fc.jsonValue(), anyRow), (json) => {
         const read = Prices.fromJson(json);
-        if (read !== null) expect(typeof read.price).toBe('string');
+        const row = typeof json === 'object' && json !== null && !Array.isArray(json) ? json : null;
+        const readable =
+          row !== null &&
+          'price' in row &&
+          typeof row.price === 'string' &&
+          scalar(row.from_p) &&
+          scalar(row.to_p);
+        expect(read !== null).toBe(readable);
+        if (read !== null) expect(Object.values(read).every((v) => typeof v === 'string')).toBe(true);
       }),
     );
   });

@@ -1,5 +1,5 @@
 import type { LifecycleState, Platform } from '../platform/types';
-import { debugPrint } from './debug-log';
+import { debugPrint } from '../core/debug-log';
 
 /** Watches the application's lifecycle and runs its callback each time the app is in front again. */
 export class LifecycleEventHandler {

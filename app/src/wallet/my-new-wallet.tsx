@@ -24,7 +24,7 @@ import {
   type AmountTile,
   type WarningKind,
 } from './amounts';
-import { debugPrint } from './debug-log';
+import { debugPrint } from '../core/debug-log';
 import { LifecycleEventHandler } from './lifecycle-event-handler';
 import { readGetCredit } from './readers';
 import { WalletFrame } from './wallet-frame';

@@ -1,7 +1,7 @@
 import { counts, readUtf8 } from '../core/api/answer-readers';
 import { field, isObject, type JsonObject } from '../core/api/json';
 import type { Answer } from '../core/api/types';
-import { debugPrint } from './debug-log';
+import { debugPrint } from '../core/debug-log';
 import { readGetUserPays } from './readers';
 
 /** The `type` of a deposit; every other value is a withdrawal. */

@@ -1,5 +1,0 @@
-// The few lines the wallet writes for a developer watching the device's log (through adb or the browser's
-// console); a release build writes none, so nothing about the customer's money leaves the app this way.
-export function debugPrint(line: string): void {
-  if (import.meta.env.DEV) console.debug(line);
-}
