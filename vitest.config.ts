@@ -28,6 +28,14 @@ export default defineConfig({
           expect,
         },
       },
+      {
+        test: {
+          name: 'rules',
+          root: './packages/sms-rules',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+        },
+      },
     ],
   },
 });

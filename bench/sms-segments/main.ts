@@ -3,7 +3,7 @@
 import { cpus } from 'node:os';
 import { SegmentedMessage } from 'sms-segments-calculator';
 import { split } from 'split-sms';
-import { GSM_7BIT_CHARACTERS, getNumberOfSMSSegments } from '../../app/src/requests/sms-segments';
+import { GSM_7BIT_CHARACTERS, getNumberOfSMSSegments } from '@tavo/sms-rules';
 
 // The same rule as ours, with each unit searched for from the first position of the character list.
 function naiveIsGsm7bit(text: string): boolean {

@@ -1,4 +1,4 @@
-import { getNumberOfSMSSegments } from '../../app/src/requests/sms-segments.js';
+import { getNumberOfSMSSegments } from '@tavo/sms-rules';
 import { priceBands, type PriceBand } from './db/catalogue.js';
 import type { Db } from './db/database.js';
 import { insertRequest } from './db/requests.js';

@@ -2,6 +2,7 @@
 // hint about repeated and malformed lines, are kept up to date per keystroke by looking only at the lines an
 // edit touched: nothing here splits the whole text while the customer types.
 
+import { mobileKey } from '@tavo/sms-rules';
 import { hasOtherDigits, toLatinDigits } from '../core/digits';
 
 const LF = 10;
@@ -39,46 +40,6 @@ export function numberListOf(text: string): { joined: string; count: number } {
     start = end + 1;
   }
   return { joined: pieces.join('%%'), count: pieces.length };
-}
-
-const digit = (c: number) => c >= 48 && c <= 57;
-
-/**
- * The ten digits after the country code ("9…") of an Iranian mobile number written as 09…, 989…, +989… or
- * 00989…, as a number; -1 for any other line. Reads text[start, end) in place.
- */
-export function mobileKey(text: string, start: number, end: number): number {
-  let at: number;
-  switch (end - start) {
-    case 11:
-      if (text.charCodeAt(start) !== 48) return -1; // 0
-      at = start + 1;
-      break;
-    case 12:
-      if (text.charCodeAt(start) !== 57 || text.charCodeAt(start + 1) !== 56) return -1; // 98
-      at = start + 2;
-      break;
-    case 13:
-      if (text.charCodeAt(start) !== 43) return -1; // +
-      if (text.charCodeAt(start + 1) !== 57 || text.charCodeAt(start + 2) !== 56) return -1;
-      at = start + 3;
-      break;
-    case 14:
-      if (text.charCodeAt(start) !== 48 || text.charCodeAt(start + 1) !== 48) return -1; // 00
-      if (text.charCodeAt(start + 2) !== 57 || text.charCodeAt(start + 3) !== 56) return -1;
-      at = start + 4;
-      break;
-    default:
-      return -1;
-  }
-  if (text.charCodeAt(at) !== 57) return -1; // 9
-  let value = 0;
-  for (let i = at; i < end; i++) {
-    const c = text.charCodeAt(i);
-    if (!digit(c)) return -1;
-    value = value * 10 + (c - 48);
-  }
-  return value;
 }
 
 /** How repeated lines are told apart: one mobile number in any of its forms, any other line by its text. */

@@ -1,3 +1,4 @@
+import { removeCancelSuffix } from '@tavo/sms-rules';
 import { field, isObject, type JsonObject } from '../core/api/json';
 
 /** One send request as the service reports it. An absent or null key is held as null. */
@@ -141,9 +142,7 @@ export function stateKind(stt: string | null): StateKind {
   return 'other';
 }
 
-/** The suffix the new-request screen appends to every text; the line feed before it belongs to the text. */
-export const CANCEL_SUFFIX = 'لغو11';
-
+/** The customer's own words: only the suffix the new request screen appended comes off. */
 export function smsTextForCopy(st: string | null): string {
-  return (st ?? '').replaceAll(CANCEL_SUFFIX, '');
+  return removeCancelSuffix(st ?? '');
 }

@@ -4,7 +4,7 @@ import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { advance, flush } from '../testing/timers';
 import { PRICES_TEXTS } from './prices-dialog';
-import { CANCEL_SUFFIX, SEND_TEXTS } from './send-sms-page';
+import { SEND_TEXTS } from './send-sms-page';
 import {
   countShown,
   numbersValue,
@@ -214,7 +214,7 @@ describe('SendSmsPage: sendRequestToServer', () => {
     await flush();
     expect(sentFields(app)[0]?.slice(2)).toEqual([
       ['user_id', 'empty'],
-      ['smsText', `a${CANCEL_SUFFIX}`],
+      ['smsText', 'a\nلغو11'],
       ['number', '09121111111'],
     ]);
   });

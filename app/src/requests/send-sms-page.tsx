@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { appendCancelSuffix, getNumberOfSMSSegments } from '@tavo/sms-rules';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountPage } from '../account/account-page';
 import { actions } from '../core/api/actions';
@@ -32,7 +33,6 @@ import { Prices } from './prices';
 import { PricesDialog } from './prices-dialog';
 import { readGetPrices, readSaveRequest } from './readers';
 import { numbersOfContacts, type SimplifiedContact } from './simplified-contact';
-import { getNumberOfSMSSegments } from './sms-segments';
 import { getFile, openSample } from './spreadsheet-import';
 
 export const SEND_TEXTS = {
@@ -58,9 +58,6 @@ export const SEND_TEXTS = {
   pricesFailed: CONNECTION.server,
   unreadable: MESSAGES.unreadable,
 } as const;
-
-/** Appended to every message: "cancel" and 11, for the recipient to opt out. Not part of the part count. */
-export const CANCEL_SUFFIX = '\nلغو11';
 
 // The picker and its list virtualiser load after the form shows, not with this screen.
 const loadContactList = () => import('./contact-list');
@@ -306,7 +303,7 @@ export function SendSmsPage() {
     const list = numberListOf(numbers);
     // Only line feeds: no number would be sent, which is never what the customer meant.
     if (list.count === 0) return showErrorWithMessage(SEND_TEXTS.emptyNumbers);
-    const text = smsText + CANCEL_SUFFIX;
+    const text = appendCancelSuffix(smsText);
     run(async () => {
       await store.open();
       if (!alive()) return;

@@ -1,4 +1,5 @@
-// Part count of an SMS text, recomputed on every keystroke of the new request screen.
+// Part count of an SMS text: the new request screen recounts it on every keystroke, and the service prices a
+// request by it.
 
 /**
  * Every character a text may hold and still travel in the GSM 7-bit encoding, each counted as one unit:

@@ -1,0 +1,3 @@
+export { GSM_7BIT_CHARACTERS, getNumberOfSMSSegments, isGsm7bit } from './sms-segments';
+export { CANCEL_SUFFIX, appendCancelSuffix, removeCancelSuffix } from './cancel-suffix';
+export { looksLikeMobileNumber, mobileKey } from './mobile-number';
