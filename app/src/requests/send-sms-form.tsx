@@ -1,0 +1,166 @@
+import SmsOutlined from '@mui/icons-material/SmsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { memo, type ReactNode } from 'react';
+import { imageUrl } from '../core/assets';
+import { colors } from '../frame/colors';
+import { type NumbersFieldModel, useNumbersFigures } from './numbers-field';
+import { SEND_TEXTS } from './send-sms-texts';
+
+// The pieces of the new request screen's form that hold no state of the screen's own.
+
+export const NUMBERS_HELP_ID = 'send-sms-numbers-help';
+export const TEXT_HELP_ID = 'send-sms-text-help';
+
+export const helpStyle = { m: 0, mt: 2, mb: 1, fontSize: 13, fontWeight: 700, color: '#000' } as const;
+
+export function LinkButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  // Tappable text: at least 48 high, and no text selection on a long press.
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onClick}
+      sx={{
+        minHeight: 48,
+        px: 0.5,
+        border: 0,
+        background: 'none',
+        cursor: 'pointer',
+        font: 'inherit',
+        fontSize: 12,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        color: colors.brand,
+        userSelect: 'none',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ImportButton({
+  image,
+  label,
+  busy,
+  onClick,
+}: {
+  image: string;
+  label: string;
+  busy?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={onClick}
+      disabled={busy}
+      aria-busy={busy}
+      startIcon={
+        busy ? (
+          <CircularProgress size={20} aria-label={label} />
+        ) : (
+          <Box component="img" src={imageUrl(image)} alt="" sx={{ width: 22, height: 22 }} />
+        )
+      }
+      sx={{
+        width: '100%',
+        minHeight: 44,
+        px: 0.5,
+        gap: 0.5,
+        borderColor: '#BDBDBD',
+        color: '#000',
+        fontSize: 12,
+        fontWeight: 700,
+        borderRadius: '10px',
+        '& .MuiButton-startIcon': { m: 0 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export const ImportPanel = memo(function ImportPanel({
+  reading,
+  onExcel,
+  onContacts,
+}: {
+  reading: boolean;
+  onExcel: () => void;
+  onContacts: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 2,
+        minWidth: 0,
+        border: '1px solid #BDBDBD',
+        borderRadius: '10px',
+        p: 0.75,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Box sx={{ fontSize: 12, fontWeight: 700, color: '#000' }}>{SEND_TEXTS.uploadFrom}</Box>
+      <ImportButton image="xls.png" label={SEND_TEXTS.excel} busy={reading} onClick={onExcel} />
+      <ImportButton image="contact.png" label={SEND_TEXTS.contacts} onClick={onContacts} />
+    </Box>
+  );
+});
+
+export function NumberCount({ model, onSample }: { model: NumbersFieldModel; onSample: () => void }) {
+  const { count } = useNumbersFigures(model);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        columnGap: 1,
+      }}
+    >
+      <LinkButton onClick={onSample}>{SEND_TEXTS.sample}</LinkButton>
+      <Box sx={{ fontSize: 12, fontWeight: 700, color: '#000', whiteSpace: 'nowrap' }}>
+        {SEND_TEXTS.countLabel}
+        {count}
+        {SEND_TEXTS.countUnit}
+      </Box>
+    </Box>
+  );
+}
+
+export const SmsTextField = memo(function SmsTextField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <TextField
+      multiline
+      rows={5}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={SEND_TEXTS.textHint}
+      slotProps={{
+        htmlInput: { 'aria-labelledby': TEXT_HELP_ID },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: 1.5 }}>
+              <SmsOutlined />
+            </InputAdornment>
+          ),
+          sx: { height: 150, alignItems: 'flex-start' },
+        },
+      }}
+    />
+  );
+});

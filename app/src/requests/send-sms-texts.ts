@@ -1,0 +1,25 @@
+import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
+
+export const SEND_TEXTS = {
+  title: 'ثبت درخواست جدید',
+  numbersHelp: 'لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.',
+  uploadFrom: 'آپلود شماره از : ',
+  excel: 'فایل اکسل',
+  contacts: 'مخاطبین',
+  numbersHint: '+989121111111\n+989122222222\n+989123333333',
+  sample: 'دانلود فایل اکسل نمونه',
+  countLabel: 'شماره تلفن های درج شده : ',
+  countUnit: ' مورد',
+  textHelp: 'لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید. ',
+  textHint: 'متن پیامک ارسالی...',
+  partsLabel: 'طول پیامک وارد شده : ',
+  partsUnit: ' پیامک',
+  send: 'ارسال درخواست',
+  pricesLink: 'مشاهده جدول تعرفه',
+  emptyNumbers: 'شماره های مقصد خالی است.',
+  emptyText: 'متن پیام خالی است.',
+  success: SUCCESS.requestSaved,
+  connection: CONNECTION.saveRequest,
+  pricesFailed: CONNECTION.server,
+  unreadable: MESSAGES.unreadable,
+} as const;
