@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkBaseUrl } from './src/core/config-check.ts';
@@ -34,6 +35,34 @@ function contentSecurityPolicy(serviceOrigin: string, devServer = false): string
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
+}
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** A module and everything it imports statically. */
+function staticClosure(graph: ModuleGraph, start: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [start];
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The login screen and every module it needs beyond the first script, as one chunk. Left to the automatic
+ * split they are a dozen small shared chunks that a slow network fetches in waves between the gate's wait
+ * and the login screen. What the first script runs is kept out of it by the group before it.
+ */
+function loginChunk(): (id: string, graph: ModuleGraph) => string | null {
+  const login = fileURLToPath(new URL('./src/account/login-page.tsx', import.meta.url));
+  let members: Set<string> | null = null;
+  return (id, graph) => {
+    members ??= staticClosure(graph, login);
+    return members.has(id) ? 'login' : null;
+  };
 }
 
 export default defineConfig(({ mode, command }) => {
@@ -106,7 +135,22 @@ export default defineConfig(({ mode, command }) => {
       }),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
-    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, sourcemap: false },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      sourcemap: false,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'app', tags: ['$initial'], priority: 2 },
+              { name: loginChunk(), debugName: 'login', priority: 1 },
+            ],
+          },
+        },
+      },
+    },
     server: { port: 5173 },
   };
 });

@@ -6,8 +6,10 @@ import { pickTransport } from './core/api/native-transport';
 import { config } from './core/config';
 import { PreferenceStore } from './core/store';
 import { Root } from './frame/root';
+import { startGateEarly } from './gate/early-start';
 import { detectPlatform } from './platform';
 import { startAppWorker } from './pwa';
+import { screens } from './screens';
 
 /**
  * The one HTTP client of the process: every request of every screen goes through it, with the
@@ -22,6 +24,8 @@ const api = MyHttpOverrides();
 const container = document.getElementById('root');
 void detectPlatform().then((platform) => {
   const store = new PreferenceStore(platform.preferences, platform.secure);
+  // Before the first render: the gate's round trips overlap with building the frame.
+  startGateEarly(platform, store, api, screens);
   // Rendered as a transition, so that the first render yields to the browser in slices instead of holding
   // the main thread in one long task while the logo already shows.
   const root = container ? createRoot(container) : null;

@@ -1,7 +1,5 @@
 // Builds the app and reads its build manifest: the JavaScript a first start loads before the login screen
-// shows (the entry, the browser's device services and the login screen's chunk, each with its static
-// imports), and every chunk
-// by size. Sizes are the bytes on disk and their gzip (level 6, as a server sends them) and brotli forms.
+// shows (the entry and the login screen's chunk, each with its static imports), and every chunk by size. Sizes are the bytes on disk and their gzip (level 6, as a server sends them) and brotli forms.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,12 +70,12 @@ try {
 
   const entryKey = [...manifest].find(([, c]) => c.isEntry)?.[0];
   const keyOf = (suffix: string) => [...manifest.keys()].find((k) => k.endsWith(suffix));
-  // A browser's first start: the entry, the browser's device services (fetched before the first render)
-  // and the login screen.
-  const loginKey = keyOf('src/account/login-page.tsx');
-  const webPlatformKey = keyOf('src/platform/web.ts');
-  if (!entryKey || !loginKey || !webPlatformKey) throw new Error('an expected chunk is not in the manifest');
-  const firstStart = closure(loginKey, closure(webPlatformKey, closure(entryKey)));
+  // A browser's first start: the entry (which holds the browser's device services) and the login screen.
+  // The login screen is its own chunk, or part of the chunk the build names after it.
+  const loginKey =
+    keyOf('src/account/login-page.tsx') ?? [...manifest].find(([, c]) => c.name === 'login')?.[0];
+  if (!entryKey || !loginKey) throw new Error('an expected chunk is not in the manifest');
+  const firstStart = closure(loginKey, closure(entryKey));
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
   const rows = [...manifest]

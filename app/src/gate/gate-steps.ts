@@ -1,5 +1,6 @@
 import { actions } from '../core/api/actions';
 import type { ApiClient } from '../core/api/client';
+import type { Answer } from '../core/api/types';
 import { readCheckUser, readInstallDet } from './readers';
 import { clearStoredUser, KEYS, writeServiceSettings, type PreferenceStore } from '../core/store';
 import type { Platform } from '../platform/types';
@@ -29,33 +30,48 @@ export async function CheckUserConnection(platform: Platform): Promise<boolean> 
   }
 }
 
+/**
+ * The first steps of a pass, up to the install report's answer. A start begins them before its first render,
+ * so that the report is on its way while the frame is still being built; the gate takes them over.
+ */
+export interface PassStart {
+  readonly version: Promise<string>;
+  /** The install report's answer, or 'noInternet' when the probe failed before it could be sent. */
+  readonly install: Promise<Answer | 'noInternet'>;
+}
+
+export function startPass(platform: Platform, store: PreferenceStore, client: ApiClient): PassStart {
+  // The version line then keeps its prefix alone; the service is told an empty version.
+  const version = platform.versionName().catch(() => '');
+  const install = version.then(async (v): Promise<Answer | 'noInternet'> => {
+    if (!(await CheckUserConnection(platform))) return 'noInternet';
+    const [device, androidId] = await Promise.all([
+      platform.deviceInfo(),
+      platform.deviceId().catch(() => ''),
+      store.open(),
+    ]).then(([d, id]) => [d, id] as const);
+    return client.post(
+      actions.installDet({
+        version: v,
+        brand: `${device.brand} ${device.model}`,
+        isPhy: device.isPhysical ? 'yes' : 'no',
+        androidId,
+      }),
+    );
+  });
+  // Taken up by the gate once it shows; a failure (device details, storage) is its to report then.
+  install.catch(() => {});
+  return { version, install };
+}
+
 /** One pass of the gate, from reading the version to the choice of the next screen. */
-export async function sendData(deps: GateDeps): Promise<GateEnd> {
+export async function sendData(deps: GateDeps, started?: PassStart): Promise<GateEnd> {
   const { platform, store, client } = deps;
-  let version = '';
-  try {
-    version = await platform.versionName();
-  } catch {
-    // The version line then keeps its prefix alone; the service is told an empty version.
-  }
-  deps.showVersion(version);
+  const pass = started ?? startPass(platform, store, client);
+  deps.showVersion(await pass.version);
 
-  if (!(await CheckUserConnection(platform))) return 'noInternet';
-
-  const [device, androidId] = await Promise.all([
-    platform.deviceInfo(),
-    platform.deviceId().catch(() => ''),
-    store.open(),
-  ]).then(([d, id]) => [d, id] as const);
-
-  const answer = await client.post(
-    actions.installDet({
-      version,
-      brand: `${device.brand} ${device.model}`,
-      isPhy: device.isPhysical ? 'yes' : 'no',
-      androidId,
-    }),
-  );
+  const answer = await pass.install;
+  if (answer === 'noInternet') return 'noInternet';
   if (!deps.alive()) return 'gone';
   const install = readInstallDet(answer);
   if (install.kind !== 'done') return 'serverError';

@@ -4,6 +4,8 @@ import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { makeFakes, renderApp, type Fakes } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
+import { screens } from '../screens';
+import { startGateEarly } from './early-start';
 
 const DONE = JSON.stringify({ status: 'done', laws: 'متن قوانین', supportNumber: '02188776655', extra: 1 });
 const NO_INTERNET = 'دستگاه شما به اینترنت متصل نیست.لطفا اتصال اینترنت خود را بررسی و مجددا تلاش نمایید.';
@@ -226,6 +228,47 @@ describe('gate', () => {
     expect(app.transport.requestsFor('installDet')).toHaveLength(2);
     late.resolve({ body: DONE });
     await advance(2000);
+    expect(screen.getByText(LOGIN_TITLE)).toBeInTheDocument();
+  });
+
+  it.each<[string, (f: Fakes) => void | Promise<void>, string]>([
+    ['first start', (f) => void f.transport.reply('installDet', { body: DONE }), LOGIN_TITLE],
+    [
+      'signed-in start',
+      async (f) => {
+        await signedIn(f);
+        f.transport.reply('installDet', { body: DONE }).reply('checkUser', { body: 'accepted' });
+      },
+      DASHBOARD_TITLE,
+    ],
+  ])(
+    '%s begun before the first render: the gate takes the report over and sends it once',
+    async (_, setup, title) => {
+      const fakes = makeFakes();
+      await setup(fakes);
+      startGateEarly(fakes.platform, fakes.store, fakes.api, screens);
+      await flush();
+      // On its way before anything is drawn.
+      expect(fakes.transport.requestsFor('installDet')).toHaveLength(1);
+      renderApp(fakes);
+      await advance(2000);
+      expect(screen.getByText(title)).toBeInTheDocument();
+      expect(fakes.transport.requestsFor('installDet')).toHaveLength(1);
+      expect(fakes.store.readText(KEYS.lows)).toBe('متن قوانین');
+    },
+  );
+
+  it('a gate built again by the no-internet retry starts its own pass, not the one begun at launch', async () => {
+    const fakes = makeFakes();
+    fakes.platform.online = [false, true];
+    fakes.transport.reply('installDet', { body: DONE });
+    startGateEarly(fakes.platform, fakes.store, fakes.api, screens);
+    renderApp(fakes);
+    await flush();
+    expect(screen.getByText(NO_INTERNET)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await advance(2000);
+    expect(fakes.transport.requestsFor('installDet')).toHaveLength(1);
     expect(screen.getByText(LOGIN_TITLE)).toBeInTheDocument();
   });
 });

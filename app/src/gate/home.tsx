@@ -3,7 +3,6 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApiClient } from '../core/api/context';
 import { NoInternetDialog, ServerErrorDialog } from '../core/feedback/alert-dialogs';
-import { loadBanners } from '../core/feedback/banners';
 import { StaggeredDotsWave } from '../core/feedback/loading-animations';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
@@ -12,6 +11,7 @@ import { useRestartApp } from '../frame/app-frame';
 import { colors } from '../frame/colors';
 import { imageUrl } from '../core/assets';
 import { usePlatform } from '../platform/context';
+import { takeEarlyPass } from './early-start';
 import { sendData, type GateEnd } from './gate-steps';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -39,16 +39,19 @@ export function Home() {
     );
     let end: GateEnd;
     try {
-      end = await sendData({
-        platform,
-        store,
-        client,
-        wait,
-        showVersion: (v) => {
-          if (alive()) setVersion(v);
+      end = await sendData(
+        {
+          platform,
+          store,
+          client,
+          wait,
+          showVersion: (v) => {
+            if (alive()) setVersion(v);
+          },
+          alive,
         },
-        alive,
-      });
+        takeEarlyPass(),
+      );
     } catch {
       // A device service that fails (device details, storage) must not leave the gate on its logo.
       end = 'serverError';
@@ -60,8 +63,6 @@ export function Home() {
     else if (end === 'serverError') setDialog('serverError');
     else {
       nav.replace(end === 'dashboard' ? 'HomePage' : 'LoginPage', {}, 'fade');
-      // The banner code follows the first screen rather than holding up the start.
-      loadBanners().catch(() => {});
     }
   }, [platform, store, client, alive, nav]);
 

@@ -2,12 +2,14 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Contacts } from '@capacitor-community/contacts';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
-import { deviceId, deviceInfo, deviceRecord, preferenceStorage } from './common';
+import { deviceServices, preferenceStorage } from './common';
 import { lifecycleLadder } from './lifecycle';
 import type { FilePick, PermissionState, PhoneContact, Platform } from './types';
 
@@ -41,9 +43,7 @@ export function capacitorPlatform(): Platform {
         return false;
       }
     },
-    deviceInfo,
-    deviceId,
-    deviceRecord,
+    ...deviceServices(Device),
     async versionName() {
       return (await App.getInfo()).version;
     },
@@ -89,7 +89,7 @@ export function capacitorPlatform(): Platform {
         return false;
       }
     },
-    preferences: preferenceStorage,
+    preferences: preferenceStorage(Preferences),
     secure: {
       async get(key) {
         const value = await SecureStorage.getItem(key);

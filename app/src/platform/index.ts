@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
+import { webPlatform } from './web';
 
 export type { Platform } from './types';
 
 /**
- * The device services of where the app runs. Each implementation is its own chunk, so a browser never
- * fetches the native plugins' bindings, nor Android the browser's fallbacks.
+ * The device services of where the app runs. The browser's are part of the first script, since a first start
+ * in a browser needs them before anything shows; Android's are a chunk of their own, read from the device.
  */
 export async function detectPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
@@ -18,6 +19,5 @@ export async function detectPlatform(): Promise<Platform> {
     StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
     return capacitorPlatform();
   }
-  const { webPlatform } = await import('./web');
   return webPlatform();
 }

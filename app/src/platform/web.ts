@@ -1,4 +1,8 @@
-import { deviceId, deviceInfo, deviceRecord, preferenceStorage } from './common';
+// The plugins' browser classes themselves: through the plugin proxies each would be fetched as a chunk of
+// its own at its first call, one round trip after the other during the first start.
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { deviceServices, preferenceStorage } from './common';
 import { encryptedStorage, indexedDbKeyHolder, memoryKeyHolder } from './encrypted-storage';
 import { onPageLifecycle } from './lifecycle';
 import type { FilePick, PhoneContact, Platform } from './types';
@@ -49,9 +53,7 @@ export function webPlatform(): Platform {
     async isOnline() {
       return navigator.onLine;
     },
-    deviceInfo,
-    deviceId,
-    deviceRecord,
+    ...deviceServices(new DeviceWeb()),
     async versionName() {
       return __APP_VERSION__;
     },
@@ -91,7 +93,7 @@ export function webPlatform(): Platform {
       opened.opener = null;
       return true;
     },
-    preferences: preferenceStorage,
+    preferences: preferenceStorage(new PreferencesWeb()),
     secure: encryptedStorage(holder),
     async copyText(text) {
       try {
