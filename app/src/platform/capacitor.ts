@@ -3,15 +3,17 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Contacts } from '@capacitor-community/contacts';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { deviceServices, preferenceStorage } from './common';
 import { lifecycleLadder } from './lifecycle';
-import type { FilePick, PermissionState, PhoneContact, Platform } from './types';
+import type { FileHandOver, FilePick, OutgoingFile, PermissionState, PhoneContact, Platform } from './types';
 
 function listen(register: () => Promise<{ remove: () => Promise<void> }>): () => void {
   const handle = register();
@@ -31,6 +33,41 @@ function base64ToBytes(data: string): Uint8Array {
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  // In slices: one call with a whole workbook's bytes as arguments would overflow the stack.
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(s);
+}
+
+// The share plugin rejects a sheet closed without a choice with this message.
+const SHARE_CANCELLED = 'Share canceled';
+// The one folder of the cache the file provider lets other apps read (res/xml/file_paths.xml).
+const SHARED_FOLDER = 'shared';
+
+async function shareThroughCache(file: OutgoingFile): Promise<FileHandOver> {
+  let uri: string;
+  try {
+    const written = await Filesystem.writeFile({
+      path: `${SHARED_FOLDER}/${file.name}`,
+      data: bytesToBase64(file.bytes),
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    uri = written.uri;
+  } catch {
+    return 'failed';
+  }
+  try {
+    await Share.share({ title: file.name, files: [uri] });
+    return 'done';
+  } catch (e) {
+    return e instanceof Error && e.message === SHARE_CANCELLED ? 'cancelled' : 'failed';
+  }
 }
 
 export function capacitorPlatform(): Platform {
@@ -151,5 +188,6 @@ export function capacitorPlatform(): Platform {
           : { kind: 'failed' };
       }
     },
+    shareFile: shareThroughCache,
   };
 }

@@ -1,9 +1,11 @@
 import type {
   DeviceInfo,
+  FileHandOver,
   FilePick,
   KeyValueStorage,
   LifecycleListener,
   LifecycleState,
+  OutgoingFile,
   PermissionState,
   PhoneContact,
   Platform,
@@ -77,6 +79,10 @@ export class FakePlatform implements Platform {
   /** The `accept` list of each pick. */
   picks: (readonly string[])[] = [];
   settingsOpened = 0;
+  /** Every file handed to the customer, in order, with its bytes as they were. */
+  shared: OutgoingFile[] = [];
+  /** What handing a file over answers. */
+  shareAnswer: FileHandOver = 'done';
   readonly preferences = new MemoryStorage();
   readonly secure = new MemoryStorage();
   private backListeners: (() => boolean)[] = [];
@@ -162,5 +168,9 @@ export class FakePlatform implements Platform {
   async pickFile(accept: readonly string[]) {
     this.picks.push(accept);
     return this.pick;
+  }
+  async shareFile(file: OutgoingFile) {
+    this.shared.push({ ...file, bytes: file.bytes.slice() });
+    return this.shareAnswer;
   }
 }

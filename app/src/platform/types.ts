@@ -34,6 +34,16 @@ export type FilePick =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed' };
 
+/** A file the app made, to be handed to the customer. */
+export interface OutgoingFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+}
+
+/** How handing a file over ended: a share sheet closed without a choice is not a failure. */
+export type FileHandOver = 'done' | 'cancelled' | 'failed';
+
 export interface PhoneContact {
   readonly name: string;
   readonly phones: readonly string[];
@@ -80,4 +90,9 @@ export interface Platform {
    * Android's picker. A file that comes without its contents counts as cancelled.
    */
   pickFile(accept: readonly string[]): Promise<FilePick>;
+  /**
+   * Hands a file to the customer: the browser downloads it; Android writes it to the app's cache and opens
+   * the system share sheet, from which it can be saved or sent on.
+   */
+  shareFile(file: OutgoingFile): Promise<FileHandOver>;
 }

@@ -5,7 +5,7 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { deviceServices, preferenceStorage } from './common';
 import { encryptedStorage, indexedDbKeyHolder, memoryKeyHolder } from './encrypted-storage';
 import { onPageLifecycle } from './lifecycle';
-import type { FilePick, PhoneContact, Platform } from './types';
+import type { FileHandOver, FilePick, OutgoingFile, PhoneContact, Platform } from './types';
 
 declare const __APP_VERSION__: string;
 
@@ -43,6 +43,26 @@ function pickWithInput(accept: readonly string[]): Promise<FilePick> {
     document.body.append(input);
     input.click();
   });
+}
+
+// The download reads the file after the click's turn; its address is let go once that has surely happened.
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+
+function download(file: OutgoingFile): FileHandOver {
+  try {
+    const url = URL.createObjectURL(new Blob([file.bytes.slice()], { type: file.mimeType }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = file.name;
+    a.style.display = 'none';
+    document.body.append(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    return 'done';
+  } catch {
+    return 'failed';
+  }
 }
 
 export function webPlatform(): Platform {
@@ -116,5 +136,8 @@ export function webPlatform(): Platform {
       return false;
     },
     pickFile: pickWithInput,
+    async shareFile(file) {
+      return download(file);
+    },
   };
 }

@@ -20,7 +20,8 @@ import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { usePlatform } from '../platform/context';
 import { colors } from '../frame/colors';
-import { DeliveryData, deliverySummary } from './delivery-data';
+import { DeliveryData } from './delivery-data';
+import { DeliveryTools, useStateFilter } from './delivery-tools';
 import { readGetRequestById, readGetRequestStatus } from './readers';
 import { phoneAt, RequestData, smsTextForCopy, stateKind } from './request-data';
 import {
@@ -159,19 +160,6 @@ function PhonesDialog({
   );
 }
 
-function Summary({ rows }: { rows: readonly DeliveryData[] }) {
-  const text = deliverySummary(rows);
-  if (text === '') return null;
-  return (
-    <Box
-      data-testid="delivery-summary"
-      sx={{ ...lineText, mt: 2, mb: 1, textAlign: 'center', color: colors.primaryColor }}
-    >
-      {text}
-    </Box>
-  );
-}
-
 /**
  * The panel scrolls as a whole. Its top part is one item of the list and each delivery row another, so
  * that 10,000 rows scroll inside it while only those in view are drawn.
@@ -217,6 +205,7 @@ export function RequestDetail({ id }: { id: string }) {
   const [rows, setRows] = useState<readonly DeliveryData[]>([]);
   const [phonesOpen, setPhonesOpen] = useState(false);
   const delivery = useBusy();
+  const filter = useStateFilter(rows);
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
   const showCopySuccess = () => showCopyBanner(DETAIL_TEXTS.copied);
@@ -359,13 +348,13 @@ export function RequestDetail({ id }: { id: string }) {
             )}
           </Box>
         )}
-        <Summary rows={rows} />
+        <DeliveryTools requestId={requestId} rows={rows} filter={filter} />
         {rows.length === 0 && <Box sx={{ height: 12 }} />}
       </Box>
     );
     body = (
       <>
-        <DetailPanel top={top} rows={rows} />
+        <DetailPanel top={top} rows={filter.shown} />
         <PhonesDialog request={request} open={phonesOpen} onClose={() => setPhonesOpen(false)} />
       </>
     );

@@ -1,0 +1,138 @@
+import TableView from '@mui/icons-material/TableView';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useMemo, useState, type ReactNode } from 'react';
+import { showErrorBanner } from '../core/feedback/banners';
+import { useBusy } from '../core/navigation/use-busy';
+import { useMounted } from '../core/navigation/use-mounted';
+import { colors } from '../frame/colors';
+import { usePlatform } from '../platform/context';
+import type { DeliveryData } from './delivery-data';
+import { rowsOfState, stateChips, type StateChipData } from './delivery-filter';
+import { EXPORT_TEXTS, exportReport } from './report-export';
+
+export const CHIPS_LABEL = 'وضعیت های ارسال';
+
+const persianNumber = new Intl.NumberFormat('fa-IR');
+
+export interface StateFilter {
+  readonly chips: readonly StateChipData[];
+  /** The state whose rows are shown; null for every row. */
+  readonly state: string | null;
+  readonly shown: readonly DeliveryData[];
+  readonly select: (state: string | null) => void;
+}
+
+/** The chips over the delivery rows and the rows they let through. A report fetched again shows every row. */
+export function useStateFilter(rows: readonly DeliveryData[]): StateFilter {
+  const [picked, setPicked] = useState<{ rows: readonly DeliveryData[]; state: string | null }>({
+    rows,
+    state: null,
+  });
+  const state = picked.rows === rows ? picked.state : null;
+  const chips = useMemo(() => stateChips(rows), [rows]);
+  const shown = useMemo(() => rowsOfState(rows, state), [rows, state]);
+  return { chips, state, shown, select: (s) => setPicked({ rows, state: s }) };
+}
+
+function StateChips({ filter }: { filter: StateFilter }) {
+  return (
+    <Box
+      role="group"
+      aria-label={CHIPS_LABEL}
+      data-testid="delivery-chips"
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        gap: 1,
+        py: 0.5,
+        overflowX: 'auto',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {filter.chips.map((chip) => {
+        const selected = chip.state === filter.state;
+        return (
+          <Chip
+            key={chip.state ?? ''}
+            data-testid="delivery-chip"
+            aria-pressed={selected}
+            onClick={() => filter.select(chip.state)}
+            variant={selected ? 'filled' : 'outlined'}
+            label={
+              <>
+                {chip.label}
+                <Box component="span" sx={{ ml: 0.75, fontWeight: 400 }}>
+                  {persianNumber.format(chip.count)}
+                </Box>
+              </>
+            }
+            sx={{
+              flexShrink: 0,
+              fontWeight: 700,
+              borderColor: colors.brand,
+              ...(selected
+                ? { bgcolor: colors.brand, color: '#fff', '&:hover': { bgcolor: colors.brand } }
+                : { color: colors.brand }),
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function ExportButton({ requestId, rows }: { requestId: string; rows: readonly DeliveryData[] }) {
+  const platform = usePlatform();
+  const alive = useMounted();
+  const { busy, run } = useBusy();
+  const onExport = () =>
+    run(async () => {
+      const handed = await exportReport(platform, requestId, rows);
+      if (alive() && handed === 'failed') showErrorBanner(EXPORT_TEXTS.failed);
+    });
+  return (
+    <Button
+      variant="outlined"
+      onClick={onExport}
+      disabled={busy}
+      aria-busy={busy}
+      startIcon={busy ? <CircularProgress size={18} aria-label={EXPORT_TEXTS.button} /> : <TableView />}
+      sx={{ flexShrink: 0, whiteSpace: 'nowrap', gap: 0.5, '& .MuiButton-startIcon': { m: 0 } }}
+    >
+      {EXPORT_TEXTS.button}
+    </Button>
+  );
+}
+
+/**
+ * What stands over the delivery rows once there are any: the state chips, the export beside them, and the
+ * resend under them.
+ */
+export function DeliveryTools({
+  requestId,
+  rows,
+  filter,
+  children,
+}: {
+  requestId: string;
+  rows: readonly DeliveryData[];
+  filter: StateFilter;
+  children?: ReactNode;
+}) {
+  if (rows.length === 0) return null;
+  return (
+    <Box sx={{ mt: 2, mb: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <StateChips filter={filter} />
+        <ExportButton requestId={requestId} rows={rows} />
+      </Box>
+      {children}
+    </Box>
+  );
+}
