@@ -166,7 +166,7 @@ test('a request from the list to its per-number delivery report', async ({ page,
       : [];
   expect(states.map((s: string) => s.slice(0, 11))).toEqual(NUMBERS);
   await expect(rows).toHaveText(states);
-  await expect(detail.getByTestId('delivery-summary')).toBeVisible();
+  await expect(detail.getByTestId('delivery-chips')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${shots}/request-report.png` });
 });

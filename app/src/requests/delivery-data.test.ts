@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DeliveryData, deliverySummary } from './delivery-data';
+import { DeliveryData } from './delivery-data';
 
 describe('DeliveryData.fromJson', () => {
   it.each<[string, unknown, ReturnType<typeof DeliveryData.fromJson>]>([
@@ -32,15 +32,5 @@ describe('DeliveryData.fromJson', () => {
       }),
       { numRuns: 500 },
     );
-  });
-
-  it('sums the rows by state as the service wrote them, in Persian digits', () => {
-    const rows = [
-      ...Array.from({ length: 9512 }, () => ({ number: '0912', stt: 'رسیده به گوشی' })),
-      ...Array.from({ length: 488 }, () => ({ number: '0912', stt: 'نرسیده به گوشی' })),
-      { number: '0912', stt: null },
-    ];
-    expect(deliverySummary(rows)).toBe('رسیده به گوشی: ۹٬۵۱۲ · نرسیده به گوشی: ۴۸۸');
-    expect(deliverySummary([])).toBe('');
   });
 });

@@ -47,12 +47,3 @@ export function countByState(rows: readonly DeliveryData[]): StateCount[] {
   }
   return [...counts].map(([state, count]) => ({ state, count }));
 }
-
-const persianNumber = new Intl.NumberFormat('fa-IR');
-
-/** For example "رسیده به گوشی: ۹٬۵۱۲ · نرسیده به گوشی: ۴۸۸". */
-export function deliverySummary(rows: readonly DeliveryData[]): string {
-  return countByState(rows)
-    .map(({ state, count }) => `${state}: ${persianNumber.format(count)}`)
-    .join(' · ');
-}

@@ -1,7 +1,7 @@
 import { persianDate } from '../core/dates';
 import type { FileHandOver, Platform } from '../platform/types';
 import type { DeliveryData } from './delivery-data';
-import { flatRows, XLSX_MIME, type FlatRows } from './report-workbook';
+import { flatRows, XLSX_MIME, type FlatRows } from './report-rows';
 
 export const EXPORT_TEXTS = {
   button: 'خروجی اکسل',

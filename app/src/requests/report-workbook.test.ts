@@ -2,8 +2,8 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { reportFileName, writeReport } from './report-export';
-import { REPORT_HEADER } from './report-workbook';
-import { readFirstColumn } from './xlsx/read-first-column';
+import { REPORT_HEADER } from './report-rows';
+import { readFirstColumn } from '../lib/xlsx/read-first-column';
 
 // Numbers a spreadsheet would turn into 9121111111 or 9.89E+11 if they were written as numbers.
 const ROWS = [

@@ -2,25 +2,7 @@
 // worker cannot hold (no React, no screen code).
 
 import writeXlsxFile, { type SheetData } from 'write-excel-file/universal';
-
-export const REPORT_HEADER = ['شماره', 'وضعیت'] as const;
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-/**
- * The rows as they travel to the worker: number and state of each row one after the other. A flat list of
- * texts is copied across far faster than one object per row.
- */
-export type FlatRows = readonly (string | null)[];
-
-export function flatRows(rows: readonly { number: string | null; stt: string | null }[]): FlatRows {
-  const flat: (string | null)[] = new Array<string | null>(rows.length * 2);
-  let at = 0;
-  for (const row of rows) {
-    flat[at++] = row.number;
-    flat[at++] = row.stt;
-  }
-  return flat;
-}
+import { REPORT_HEADER, type FlatRows } from './report-rows';
 
 /**
  * One sheet: the header, then one row per number in the report's order. Every cell is a text, so that a

@@ -65,6 +65,10 @@ function pressReport() {
   fireEvent.click(screen.getByRole('button', { name: DETAIL_TEXTS.report }));
 }
 
+function chips() {
+  return screen.queryAllByTestId('delivery-chip').map((c) => c.textContent);
+}
+
 function deliveryRows() {
   return screen.queryAllByTestId('delivery-row').map((r) => r.textContent);
 }
@@ -221,7 +225,7 @@ describe('RequestDetail', () => {
     expect(within(screen.getByRole('dialog')).queryAllByRole('listitem')).toEqual([]);
   });
 
-  it('fetches the report with a spinner in place of the button, then shows a summary and one row per number', async () => {
+  it('fetches the report with a spinner in place of the button, then shows the state chips and one row per number', async () => {
     const answer = new Deferred();
     const app = await openApproved((f) => f.transport.reply('getRequestStatus', answer));
     pressReport();
@@ -237,7 +241,7 @@ describe('RequestDetail', () => {
     await flush();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(deliveryRows()).toEqual(['09121111111رسیده به گوشی', '09122222222نرسیده به گوشی']);
-    expect(screen.getByTestId('delivery-summary')).toHaveTextContent('رسیده به گوشی: ۱ · نرسیده به گوشی: ۱');
+    expect(chips()).toEqual(['همه۲', 'رسیده به گوشی۱', 'نرسیده به گوشی۱']);
   });
 
   it('replaces the rows on each press', async () => {
@@ -288,7 +292,7 @@ describe('RequestDetail', () => {
     pressReport();
     await flush();
     expect(deliveryRows()).toEqual([]);
-    expect(screen.queryByTestId('delivery-summary')).toBeNull();
+    expect(screen.queryByTestId('delivery-chips')).toBeNull();
   });
 
   it('draws only the rows in view of a report of 10,000 numbers, and of a dialog of 10,000 numbers', async () => {
@@ -302,9 +306,7 @@ describe('RequestDetail', () => {
     );
     pressReport();
     await flush();
-    expect(screen.getByTestId('delivery-summary')).toHaveTextContent(
-      'رسیده به گوشی: ۹٬۵۰۰ · نرسیده به گوشی: ۵۰۰',
-    );
+    expect(chips()).toEqual(['همه۱۰٬۰۰۰', 'رسیده به گوشی۹٬۵۰۰', 'نرسیده به گوشی۵۰۰']);
     expect(deliveryRows().length).toBeGreaterThan(5);
     expect(deliveryRows().length).toBeLessThan(40);
     const panel = screen.getByTestId('detail-panel');

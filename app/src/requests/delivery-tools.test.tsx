@@ -1,0 +1,122 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileHandOver } from '../platform/types';
+import { readFirstColumn } from '../lib/xlsx/read-first-column';
+import { makeFakes, renderScreen, type Fakes } from '../testing/render-app';
+import { flush } from '../testing/timers';
+import { EXPORT_TEXTS } from './report-export';
+import { XLSX_MIME } from './report-rows';
+import { DETAIL_TEXTS } from './request-detail';
+import { layoutForVirtualLists } from './virtual-layout.testing';
+
+let restoreLayout = () => {};
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-20T12:00:00Z') });
+  restoreLayout = layoutForVirtualLists({ viewport: 700, item: 40 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreLayout();
+});
+
+const REQUEST = {
+  id: 57,
+  cr: '1405/09/29 08:15:36',
+  stt: 'تایید شده',
+  pc: 4,
+  st: 'جشنواره پاییزه\nلغو11',
+  phns: ['09121111111', '09122222222', '09123333333', '0912'],
+};
+const DELIVERED = 'رسیده به گوشی';
+const FAILED = 'نرسیده به گوشی';
+const REPORT = [
+  { number: '09121111111', stt: DELIVERED },
+  { number: '09122222222', stt: FAILED },
+  { number: '09123333333', stt: DELIVERED },
+  { number: '0912', stt: FAILED },
+];
+
+const answer = (rows: unknown[]) => ({ body: JSON.stringify({ status: 1, data: rows }) });
+
+async function openWithReport(setup: (f: Fakes) => void) {
+  const fakes = makeFakes();
+  fakes.transport.reply('getRequestById', { body: JSON.stringify([REQUEST]) });
+  setup(fakes);
+  renderScreen('RequestDetail', { id: '57' }, fakes);
+  await flush();
+  fireEvent.click(screen.getByRole('button', { name: DETAIL_TEXTS.report }));
+  await flush();
+  return fakes;
+}
+
+const chip = (name: RegExp) => screen.getByRole('button', { name });
+const rows = () => screen.queryAllByTestId('delivery-row').map((r) => r.textContent);
+
+describe('the state chips', () => {
+  it('show only the rows of the tapped state, and every row again on "همه"', async () => {
+    await openWithReport((f) => f.transport.reply('getRequestStatus', answer(REPORT)));
+    expect(chip(/^همه/)).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(chip(/^نرسیده به گوشی/));
+    await flush();
+    expect(rows()).toEqual(['09122222222نرسیده به گوشی', '0912نرسیده به گوشی']);
+    expect(chip(/^نرسیده به گوشی/)).toHaveAttribute('aria-pressed', 'true');
+    expect(chip(/^همه/)).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(chip(/^همه/));
+    await flush();
+    expect(rows()).toHaveLength(4);
+  });
+
+  it('go back to every row when the report is fetched again', async () => {
+    await openWithReport((f) =>
+      f.transport.reply(
+        'getRequestStatus',
+        answer(REPORT),
+        answer([...REPORT, { number: '5', stt: FAILED }]),
+      ),
+    );
+    fireEvent.click(chip(/^رسیده به گوشی/));
+    await flush();
+    expect(rows()).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: DETAIL_TEXTS.report }));
+    await flush();
+    expect(rows()).toHaveLength(5);
+    expect(chip(/^همه/)).toHaveAttribute('aria-pressed', 'true');
+    expect(chip(/^نرسیده به گوشی/)).toHaveTextContent('۳');
+  });
+});
+
+describe('the export', () => {
+  it('hands over a workbook of every row of the report, named after the request and the day', async () => {
+    const fakes = await openWithReport((f) => f.transport.reply('getRequestStatus', answer(REPORT)));
+    // The filter narrows the list, not the report.
+    fireEvent.click(chip(/^نرسیده به گوشی/));
+    fireEvent.click(screen.getByRole('button', { name: EXPORT_TEXTS.button }));
+    await vi.waitFor(() => expect(fakes.platform.shared).toHaveLength(1));
+    const [file] = fakes.platform.shared;
+    expect(file?.name).toBe('report-57-1405-09-29.xlsx');
+    expect(file?.mimeType).toBe(XLSX_MIME);
+    const read = readFirstColumn(file?.bytes ?? new Uint8Array());
+    expect(read.ok && read.sheets.map((s) => s.cells)).toEqual([
+      ['شماره', '09121111111', '09122222222', '09123333333', '0912'],
+    ]);
+    await flush();
+    expect(screen.queryByText(EXPORT_TEXTS.failed)).toBeNull();
+  });
+
+  it.each<[FileHandOver, boolean]>([
+    ['failed', true],
+    ['cancelled', false],
+  ])('says so only when handing the file over %s', async (handOver, banner) => {
+    const fakes = await openWithReport((f) => {
+      f.transport.reply('getRequestStatus', answer(REPORT));
+      f.platform.shareAnswer = handOver;
+    });
+    fireEvent.click(screen.getByRole('button', { name: EXPORT_TEXTS.button }));
+    await vi.waitFor(() => expect(fakes.platform.shared).toHaveLength(1));
+    await flush();
+    expect(screen.queryAllByText(EXPORT_TEXTS.failed, { selector: '[data-banner] *' })).toHaveLength(
+      banner ? 1 : 0,
+    );
+    expect(screen.getByRole('button', { name: EXPORT_TEXTS.button })).toBeEnabled();
+  });
+});
