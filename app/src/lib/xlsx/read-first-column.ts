@@ -8,7 +8,7 @@ import { dirOf, RelationshipScanner, relsPartOf, relType, resolveTarget } from '
 import { orderByString, SharedStringScanner } from './shared-strings';
 import { SheetScanner, type Pending, type Totals } from './sheet';
 import { WorkbookScanner } from './workbook';
-import { streamInto } from './xml-bytes';
+import { streamInto } from './tag-scanner';
 import { ZipArchive, type ZipEntry } from './zip';
 
 export type { FirstColumnFailure } from './failure';

@@ -1,6 +1,7 @@
 // Relationship parts (`.rels`): which part plays which role, and where it lies in the package.
 import { fail } from './failure';
-import { allAttrs, localIs, TagScanner, type Tag } from './xml-bytes';
+import { localIs, TagScanner, type Tag } from './tag-scanner';
+import { allAttrs } from './xml-bytes';
 
 const MAX_RELATIONSHIPS = 100_000;
 

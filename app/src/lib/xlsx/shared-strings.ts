@@ -1,24 +1,9 @@
 // The shared strings part: only the strings that column A cells refer to are decoded, in one pass over the
 // table, the others are passed over.
 import { fail } from './failure';
-import {
-  asciiBytes,
-  characterData,
-  decodeSpreadsheetEscapes,
-  endTagBytes,
-  GT,
-  isSpace,
-  LT,
-  markupEnd,
-  MAX_CELL_BYTES,
-  RPH_END,
-  SLASH,
-  spells,
-  TagScanner,
-  textOf,
-  unprefixed,
-  type Tag,
-} from './xml-bytes';
+import { MAX_CELL_BYTES, TagScanner, unprefixed, type Tag } from './tag-scanner';
+import { asciiBytes, endTagBytes, GT, isSpace, LT, markupEnd, RPH_END, SLASH, spells } from './xml-bytes';
+import { characterData, decodeSpreadsheetEscapes, textOf } from './xml-text';
 
 // Pending cells are sorted by one number: the string they need times this, plus their own position.
 const PENDING_SHIFT = 2 ** 23;

@@ -1,27 +1,30 @@
 // Worksheet parts: column A of every row. Once column A of a row is known the rest of the row is skipped, and the
 // commonest row layout is read straight from the bytes.
+import {
+  cellText,
+  cellType,
+  columnOf,
+  isPlainWholeNumber,
+  T_NUMBER,
+  T_SHARED,
+  wholeNumber,
+} from './cell-values';
 import { fail } from './failure';
+import { MAX_CELL_BYTES, TagScanner, unprefixed, type Tag } from './tag-scanner';
 import {
   attrAt,
   asciiBytes,
-  characterData,
-  decodeSpreadsheetEscapes,
   endTagBytes,
   GT,
-  isDigit,
   isSpace,
   LT,
   markupEnd,
-  MAX_CELL_BYTES,
   RPH_END,
   SLASH,
   spells,
-  TagScanner,
-  textOf,
-  unprefixed,
   valueEnd,
-  type Tag,
 } from './xml-bytes';
+import { characterData, decodeSpreadsheetEscapes, textOf } from './xml-text';
 
 /** The last row a worksheet can have. */
 export const MAX_ROW = 1_048_576;
@@ -35,26 +38,6 @@ export type Pending = { sheet: number[]; row: number[]; index: number[] };
 
 /** Rows taken by all sheets so far. */
 export type Totals = { rows: number };
-
-// Cell types, from the `t` attribute.
-const T_NUMBER = 0;
-const T_SHARED = 1;
-const T_TEXT = 2; // str, inlineStr
-const T_BOOLEAN = 3;
-const T_AS_WRITTEN = 4; // e (error), d (ISO date)
-
-function cellType(b: Uint8Array, from: number, to: number): number {
-  const len = to - from;
-  const c = b[from];
-  if (len === 1) {
-    if (c === 0x73 /* s */) return T_SHARED;
-    if (c === 0x62 /* b */) return T_BOOLEAN;
-    if (c === 0x65 /* e */ || c === 0x64 /* d */) return T_AS_WRITTEN;
-    return T_NUMBER;
-  }
-  if ((len === 3 && spells(b, from, 'str')) || (len === 9 && spells(b, from, 'inlineStr'))) return T_TEXT;
-  return T_NUMBER;
-}
 
 export class SheetScanner extends TagScanner {
   readonly cells: (string | null)[] = [];
@@ -350,58 +333,5 @@ export class SheetScanner extends TagScanner {
     this.inA = false;
     this.columnADone = true;
     this.skipRestOfRow();
-  }
-}
-
-/** The number written in decimal digits in b[from, to) (at most nine), or -1. */
-function wholeNumber(b: Uint8Array, from: number, to: number): number {
-  if (to <= from || to - from > 9) return -1;
-  let n = 0;
-  for (let i = from; i < to; i++) {
-    const c = b[i] ?? 0;
-    if (c < 0x30 || c > 0x39) return -1;
-    n = n * 10 + (c - 0x30);
-  }
-  return n;
-}
-
-function isPlainWholeNumber(b: Uint8Array, from: number, to: number): boolean {
-  const len = to - from;
-  if (len < 1 || len > 15) return false;
-  if (b[from] === 0x30) return len === 1;
-  for (let i = from; i < to; i++) if (!isDigit(b[i])) return false;
-  return true;
-}
-
-/** Column number of a cell reference such as "B12" in b[from, to), or 0 when it is not one. */
-function columnOf(b: Uint8Array, from: number, to: number): number {
-  let col = 0;
-  let i = from;
-  for (; i < to && i < from + 3; i++) {
-    const c = (b[i] ?? 0) | 0x20;
-    if (c < 0x61 || c > 0x7a) break;
-    col = col * 26 + (c - 0x60);
-  }
-  return i > from && isDigit(b[i]) ? col : 0;
-}
-
-/** The text form of a cell value of type `t`, given its `<v>` text; null when it holds nothing. */
-function cellText(t: number, v: string): string | null {
-  switch (t) {
-    case T_TEXT:
-      return decodeSpreadsheetEscapes(v);
-    case T_BOOLEAN: {
-      const b = v.trim();
-      if (b === '1' || b === 'true') return 'TRUE';
-      if (b === '0' || b === 'false') return 'FALSE';
-      return v;
-    }
-    case T_AS_WRITTEN:
-      return v;
-    default: {
-      if (v.trim() === '') return null;
-      const n = Number(v);
-      return Number.isNaN(n) ? v : String(n);
-    }
   }
 }

@@ -1,6 +1,7 @@
 // The workbook part: the list of sheets, in workbook order, with the relationship that locates each.
 import { fail } from './failure';
-import { allAttrs, localIs, TagScanner, type Tag } from './xml-bytes';
+import { localIs, TagScanner, type Tag } from './tag-scanner';
+import { allAttrs } from './xml-bytes';
 
 /** Sheets we are willing to list in one workbook; real ones have a handful, rarely hundreds. */
 export const MAX_SHEETS = 4_000;
