@@ -291,18 +291,39 @@ describe('workbooks as writers lay them out', () => {
       },
       ['S'],
     ],
-    [
-      'parts written in UTF-16 with a byte order mark',
+    ...(
+      [
+        ['parts written in UTF-16 with a byte order mark', { bom: true, bigEndian: false }],
+        ['parts in little-endian UTF-16 without a byte order mark', { bom: false, bigEndian: false }],
+        ['parts in big-endian UTF-16 without a byte order mark', { bom: false, bigEndian: true }],
+      ] as const
+    ).map(([name, form]): [string, (b: XlsxBuilder) => ZipPart[], string[]] => [
+      name,
       (b) =>
         b
           .parts()
           .map((p) =>
             p.name.endsWith('.xml') && typeof p.content === 'string'
-              ? { ...p, content: utf16le(p.content) }
+              ? { ...p, content: utf16(p.content, form) }
               : p,
           ),
       ['S'],
-    ],
+    ]),
+    ...['', ' r:id=""'].map((relId): [string, (b: XlsxBuilder) => ZipPart[], string[]] => [
+      `a sheet listed ${relId === '' ? 'without a relationship' : 'with an empty relationship'} is passed over`,
+      (b) =>
+        b.parts().map((p) =>
+          p.name === 'xl/workbook.xml'
+            ? {
+                ...p,
+                content: wb(
+                  `<sheet name="Macro1" sheetId="7"${relId}/><sheet name="S" sheetId="1" r:id="rId1"/>`,
+                ),
+              }
+            : p,
+        ),
+      ['S'],
+    ]),
   ])('%s', (_name, layout, names) => {
     const book = new XlsxBuilder().sheet('S', [['phone'], [9121111111]]);
     const result = readFirstColumn(zip(layout(book)));
@@ -310,14 +331,14 @@ describe('workbooks as writers lay them out', () => {
   });
 });
 
-function utf16le(text: string): Uint8Array {
-  const out = new Uint8Array(2 + text.length * 2);
-  out[0] = 0xff;
-  out[1] = 0xfe;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    out[2 + i * 2] = c & 0xff;
-    out[3 + i * 2] = c >> 8;
+function utf16(text: string, form: { bom: boolean; bigEndian: boolean }): Uint8Array {
+  const units = (form.bom ? '\ufeff' : '') + text;
+  const out = new Uint8Array(units.length * 2);
+  const [low, high] = form.bigEndian ? [1, 0] : [0, 1];
+  for (let i = 0; i < units.length; i++) {
+    const c = units.charCodeAt(i);
+    out[i * 2 + low] = c & 0xff;
+    out[i * 2 + high] = c >> 8;
   }
   return out;
 }
@@ -527,14 +548,6 @@ describe('broken and hostile files end in a typed failure', () => {
       'not-a-workbook',
     ],
     [
-      'a cell text far beyond any cell',
-      () =>
-        withPart(sheetPart, {
-          content: worksheet(`<row><c t="inlineStr"><is><t>${'x'.repeat(2 * MB)}</t></is></c></row>`),
-        }),
-      'too-large',
-    ],
-    [
       'too many entries',
       () => zip(Array.from({ length: 10_001 }, (_v, i) => ({ name: `f${i}`, content: '', store: true }))),
       'too-large',
@@ -564,6 +577,19 @@ describe('broken and hostile files end in a typed failure', () => {
       'not-a-workbook',
     ],
     ['more sheets than a workbook may list', () => manySheets(MAX_SHEETS + 1).build(), 'too-large'],
+    [
+      'two entries of the same name',
+      () => zip([...good.parts(), { name: sheetPart, content: worksheet('<row><c><v>1</v></c></row>') }]),
+      'not-a-workbook',
+    ],
+    [
+      'every sheet listed without a relationship',
+      () =>
+        withPart('xl/workbook.xml', {
+          content: `<workbook xmlns="${MAIN_NS}"><sheets><sheet name="S" sheetId="1"/></sheets></workbook>`,
+        }),
+      'no-sheet',
+    ],
   ])('%s', (_name, bytes, reason) => {
     expect(readFirstColumn(bytes())).toEqual({ ok: false, reason });
   });

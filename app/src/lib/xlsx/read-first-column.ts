@@ -16,14 +16,53 @@ export { MAX_INFLATED_BYTES, MAX_ZIP_ENTRIES } from './zip';
 export { MAX_ROW } from './sheet';
 export { MAX_SHEETS } from './workbook';
 
-export type FirstColumnSheet = { name: string; cells: (string | null)[] };
+/**
+ * Column A of one sheet, one entry per row from the first (null where the row has no value there). `hidden` is
+ * set on a hidden or very hidden sheet, `hiddenRows` lists the positions of values in hidden rows (rows a filter
+ * left out are hidden rows); neither is there when there is nothing to say.
+ */
+export type FirstColumnSheet = {
+  name: string;
+  cells: (string | null)[];
+  hidden?: true;
+  hiddenRows?: number[];
+};
 
+/**
+ * `tooLong` counts the cells whose text was longer than `maxCellLength` (they read as null); `truncated` says
+ * that reading stopped at `maxValues` values, leaving rows (and maybe sheets) unread. Both are there only when
+ * it happened.
+ */
 export type FirstColumnResult =
-  { ok: true; sheets: FirstColumnSheet[] } | { ok: false; reason: FirstColumnFailure };
+  | { ok: true; sheets: FirstColumnSheet[]; tooLong?: number; truncated?: true }
+  | { ok: false; reason: FirstColumnFailure };
 
-export function readFirstColumn(bytes: Uint8Array): FirstColumnResult {
+export type FirstColumnOptions = {
+  /** Texts longer than this many characters are not kept; a cell holds at most 32,767. */
+  maxCellLength?: number;
+  /** Reading ends once this many values are taken. */
+  maxValues?: number;
+};
+
+export const MAX_CELL_LENGTH = 32_767;
+
+export function readFirstColumn(bytes: Uint8Array, options: FirstColumnOptions = {}): FirstColumnResult {
+  const totals: Totals = {
+    maxCellLength: options.maxCellLength ?? MAX_CELL_LENGTH,
+    maxValues: options.maxValues ?? Infinity,
+    rows: 0,
+    values: 0,
+    tooLong: 0,
+    full: false,
+  };
   try {
-    return { ok: true, sheets: readWorkbook(bytes) };
+    const sheets = readWorkbook(bytes, totals);
+    return {
+      ok: true,
+      sheets,
+      ...(totals.tooLong > 0 ? { tooLong: totals.tooLong } : {}),
+      ...(totals.full ? { truncated: true } : {}),
+    };
   } catch (e) {
     // Anything else thrown here (an inflate error, an allocation refused) means the bytes are not a workbook
     // we can read.
@@ -31,7 +70,7 @@ export function readFirstColumn(bytes: Uint8Array): FirstColumnResult {
   }
 }
 
-function readWorkbook(b: Uint8Array): FirstColumnSheet[] {
+function readWorkbook(b: Uint8Array, totals: Totals): FirstColumnSheet[] {
   const zip = new ZipArchive(b);
   const readRels = (part: string): RelationshipScanner | undefined => {
     const entry = zip.find(part);
@@ -52,26 +91,32 @@ function readWorkbook(b: Uint8Array): FirstColumnSheet[] {
 
   const rels = readRels(relsPartOf(workbookPart));
   const baseDir = dirOf(workbookPart);
-  const worksheets: { name: string; entry: ZipEntry }[] = [];
+  const worksheets: { name: string; hidden: boolean; entry: ZipEntry }[] = [];
   for (const sheet of workbook.sheets) {
-    const rel = sheet.relId === undefined ? undefined : rels?.byId.get(sheet.relId);
+    // Legacy macro sheets and some writers list a sheet without a relationship: there is nothing to read.
+    if (sheet.relId === undefined || sheet.relId === '') continue;
+    const rel = rels?.byId.get(sheet.relId);
     if (!rel || rel.external) fail('not-a-workbook');
     // Chart sheets and the like carry no cells.
     if (!relType(rel, 'worksheet')) continue;
     const entry = zip.find(resolveTarget(baseDir, rel.target));
     if (!entry) fail('not-a-workbook');
-    worksheets.push({ name: sheet.name, entry });
+    worksheets.push({ name: sheet.name, hidden: sheet.hidden, entry });
   }
   if (worksheets.length === 0) fail('no-sheet');
 
   const pending: Pending = { sheet: [], row: [], index: [] };
-  const totals: Totals = { rows: 0 };
-  const sheets = worksheets.map((w, i) => {
-    const scanner = new SheetScanner(i, pending, totals);
+  const sheets: FirstColumnSheet[] = [];
+  for (const w of worksheets) {
+    if (totals.full) break;
+    const scanner = new SheetScanner(sheets.length, pending, totals);
     zip.inflate(w.entry, streamInto(scanner));
     if (scanner.truncated) fail('not-a-workbook');
-    return { name: w.name, cells: scanner.cells };
-  });
+    const sheet: FirstColumnSheet = { name: w.name, cells: scanner.cells };
+    if (w.hidden) sheet.hidden = true;
+    if (scanner.hiddenRows.length > 0) sheet.hiddenRows = scanner.hiddenRows;
+    sheets.push(sheet);
+  }
 
   if (pending.index.length > 0) {
     const stringsRel = rels?.all.find((r) => !r.external && relType(r, 'sharedStrings'));
@@ -79,10 +124,15 @@ function readWorkbook(b: Uint8Array): FirstColumnSheet[] {
       stringsRel ? resolveTarget(baseDir, stringsRel.target) : 'xl/sharedStrings.xml',
     );
     if (!stringsEntry) fail('not-a-workbook');
-    const scanner = new SharedStringScanner(orderByString(pending.index), (k, text) => {
-      const sheet = sheets[pending.sheet[k] ?? 0];
-      if (sheet) sheet.cells[pending.row[k] ?? 0] = text;
-    });
+    const scanner = new SharedStringScanner(
+      orderByString(pending.index),
+      (k, text) => {
+        const sheet = sheets[pending.sheet[k] ?? 0];
+        if (text === null) totals.tooLong++;
+        else if (sheet) sheet.cells[pending.row[k] ?? 0] = text;
+      },
+      totals.maxCellLength,
+    );
     zip.inflate(stringsEntry, streamInto(scanner));
     if (!scanner.complete) fail('not-a-workbook');
   }

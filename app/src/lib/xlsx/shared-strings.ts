@@ -1,7 +1,6 @@
 // The shared strings part: only the strings that column A cells refer to are decoded, in one pass over the
 // table, the others are passed over.
-import { fail } from './failure';
-import { MAX_CELL_BYTES, TagScanner, unprefixed, type Tag } from './tag-scanner';
+import { rawBytesFor, TagScanner, unprefixed, type Tag } from './tag-scanner';
 import { asciiBytes, endTagBytes, GT, isSpace, LT, markupEnd, RPH_END, SLASH, spells } from './xml-bytes';
 import { characterData, decodeSpreadsheetEscapes, textOf } from './xml-text';
 
@@ -29,13 +28,17 @@ export class SharedStringScanner extends TagScanner {
   private collecting = false;
   private textSoFar = '';
   private capturingText = false;
+  private tooLong = false;
 
   /** `order` lists pending cells sorted by the string they need, as `orderByString` gives them. */
   constructor(
     private readonly order: Float64Array,
-    private readonly assign: (pendingNo: number, text: string) => void,
+    private readonly assign: (pendingNo: number, text: string | null) => void,
+    /** Longer strings are handed over as null. */
+    private readonly maxCellLength: number,
   ) {
     super();
+    this.captureLimit = Math.min(this.captureLimit, rawBytesFor(maxCellLength));
     this.wanted = this.wantedAt(0);
     if (this.wanted < 0) this.done = true;
   }
@@ -68,6 +71,7 @@ export class SharedStringScanner extends TagScanner {
       if (unprefixed(tag) && this.quickText(b, tag.gt + 1, this.limit)) return;
       this.collecting = true;
       this.textSoFar = '';
+      this.tooLong = false;
       return;
     }
     if (!this.collecting) {
@@ -82,8 +86,11 @@ export class SharedStringScanner extends TagScanner {
         }
       } else if (this.capturingText) {
         this.capturingText = false;
-        this.textSoFar += this.endCapture(b, tag.lt);
-        if (this.textSoFar.length > MAX_CELL_BYTES) fail('too-large');
+        const run = this.endCapture(b, tag.lt);
+        if (this.overflowed || this.textSoFar.length + run.length > this.maxCellLength) {
+          this.tooLong = true;
+          this.textSoFar = '';
+        } else if (!this.tooLong) this.textSoFar += run;
       }
       return;
     }
@@ -124,7 +131,7 @@ export class SharedStringScanner extends TagScanner {
     if (gt < 0 || b[gt - 1] === SLASH) return false;
     let e = gt + 1;
     while (e < n && b[e] !== LT) e++;
-    if (e + 9 >= n || !spells(b, e, '</t></si>')) return false;
+    if (e - gt > this.captureLimit || e + 9 >= n || !spells(b, e, '</t></si>')) return false;
     this.resumeAt = e + 9;
     this.settle(characterData(textOf(b, gt + 1, e)));
     return true;
@@ -132,7 +139,8 @@ export class SharedStringScanner extends TagScanner {
 
   private settle(text: string): void {
     this.collecting = false;
-    const value = decodeSpreadsheetEscapes(text);
+    const value = this.tooLong || text.length > this.maxCellLength ? null : decodeSpreadsheetEscapes(text);
+    this.tooLong = false;
     while (this.wanted === this.index) {
       this.assign((this.order[this.at] ?? 0) % PENDING_SHIFT, value);
       this.at++;

@@ -10,7 +10,7 @@ import {
   wholeNumber,
 } from './cell-values';
 import { fail } from './failure';
-import { MAX_CELL_BYTES, TagScanner, unprefixed, type Tag } from './tag-scanner';
+import { rawBytesFor, TagScanner, unprefixed, type Tag } from './tag-scanner';
 import {
   attrAt,
   asciiBytes,
@@ -36,11 +36,24 @@ const ROW_END = asciiBytes('</row');
 /** Cells whose text is a shared string, by sheet, row and string index, in the order they were met. */
 export type Pending = { sheet: number[]; row: number[]; index: number[] };
 
-/** Rows taken by all sheets so far. */
-export type Totals = { rows: number };
+/** What all sheets of one workbook share while they are read: the limits, and what was taken so far. */
+export type Totals = {
+  /** Texts longer than this are not kept: the cell reads as empty and is counted in `tooLong`. */
+  readonly maxCellLength: number;
+  /** Reading ends, `full` set, once this many cells with a value in column A are taken. */
+  readonly maxValues: number;
+  rows: number;
+  values: number;
+  tooLong: number;
+  full: boolean;
+};
 
 export class SheetScanner extends TagScanner {
   readonly cells: (string | null)[] = [];
+  /** Positions in `cells` of values in rows that are hidden (filtered-out rows included). */
+  readonly hiddenRows: number[] = [];
+  private rowHidden = false;
+  private aTooLong = false;
   private sawRow = false;
   private inRow = false;
   private rowNumber = 0;
@@ -64,6 +77,7 @@ export class SheetScanner extends TagScanner {
     private readonly totals: Totals,
   ) {
     super();
+    this.captureLimit = Math.min(this.captureLimit, rawBytesFor(totals.maxCellLength));
   }
 
   /** Rows were seen but the sheet data never ended: the part was cut short. */
@@ -119,6 +133,8 @@ export class SheetScanner extends TagScanner {
       if (r > 0) n = r;
     }
     if (n > MAX_ROW) fail('too-large');
+    const h = attrAt(b, ne, gt, 'hidden');
+    this.rowHidden = h >= 0 && (b[h] === 0x31 /* 1 */ || spells(b, h, 'true'));
     this.rowNumber = n;
     this.sawRow = true;
     this.inRow = true;
@@ -127,6 +143,7 @@ export class SheetScanner extends TagScanner {
     this.columnADone = false;
     this.aValue = null;
     this.aIndex = -1;
+    this.aTooLong = false;
     if (tag.empty) return this.endRow();
     if (!unprefixed(tag)) this.rowEnd = endTagBytes(b, tag.nameStart, ne);
     else {
@@ -152,7 +169,8 @@ export class SheetScanner extends TagScanner {
     if (v + 2 >= n || b[v] !== LT || b[v + 1] !== 0x76 /* v */ || b[v + 2] !== GT) return;
     let e = v + 3;
     while (e < n && b[e] !== LT) e++;
-    if (e + 3 >= n || b[e + 1] !== SLASH || b[e + 2] !== 0x76 || b[e + 3] !== GT) return;
+    // Numbers are short; anything long is left to the path that bounds kept texts.
+    if (e - v > 64 || e + 3 >= n || b[e + 1] !== SLASH || b[e + 2] !== 0x76 || b[e + 3] !== GT) return;
     if (type === T_SHARED) {
       const index = wholeNumber(b, v + 3, e);
       if (index < 0) return;
@@ -193,20 +211,30 @@ export class SheetScanner extends TagScanner {
     }
     // Rows whose cells hold nothing (only formatting) do not lengthen the sheet.
     if (!this.rowHasValue) return;
-    const cells = this.cells;
+    const { cells, totals } = this;
     const at = this.rowNumber - 1;
+    let value = this.aValue;
+    if (this.aTooLong || (value !== null && value.length > totals.maxCellLength)) {
+      totals.tooLong++;
+      value = null;
+    }
     if (at >= cells.length) {
-      this.totals.rows += at + 1 - cells.length;
-      if (this.totals.rows > MAX_TOTAL_ROWS) fail('too-large');
+      totals.rows += at + 1 - cells.length;
+      if (totals.rows > MAX_TOTAL_ROWS) fail('too-large');
       while (cells.length < at) cells.push(null);
-      cells.push(this.aValue);
+      cells.push(value);
     } else {
-      cells[at] = this.aValue;
+      cells[at] = value;
     }
     if (this.aIndex >= 0) {
       this.pending.sheet.push(this.sheetNo);
       this.pending.row.push(at);
       this.pending.index.push(this.aIndex);
+    } else if (value === null || value === '') return;
+    if (this.rowHidden) this.hiddenRows.push(at);
+    if (++totals.values >= totals.maxValues) {
+      totals.full = true;
+      this.done = true;
     }
   }
 
@@ -270,7 +298,9 @@ export class SheetScanner extends TagScanner {
         return this.doneWithA();
       }
     }
-    this.settleA(this.endCapture(b, lt));
+    const text = this.endCapture(b, lt);
+    this.aTooLong = this.overflowed;
+    this.settleA(this.overflowed ? null : text);
   }
 
   private inline(tag: Tag): void {
@@ -300,8 +330,11 @@ export class SheetScanner extends TagScanner {
       }
     } else if (this.capture === 2) {
       this.capture = 0;
-      this.inlineText += this.endCapture(tag.bytes, tag.lt);
-      if (this.inlineText.length > MAX_CELL_BYTES) fail('too-large');
+      const run = this.endCapture(tag.bytes, tag.lt);
+      if (this.overflowed || this.inlineText.length + run.length > this.totals.maxCellLength) {
+        this.aTooLong = true;
+        this.inlineText = '';
+      } else if (!this.aTooLong) this.inlineText += run;
     }
   }
 

@@ -4,8 +4,11 @@ import { fail } from './failure';
 import { BANG, COLON, GT, isSpace, LT, markupEnd, QUESTION, SLASH, spells } from './xml-bytes';
 import { characterData, normaliseNewlines, textOf } from './xml-text';
 
-// A cell holds at most 32,767 characters; anything far beyond that is not a spreadsheet cell.
+// A cell holds at most 32,767 characters; a text far beyond that is not kept, whatever its cell.
 export const MAX_CELL_BYTES = 1_048_576;
+/** The most raw bytes a text of `chars` characters can take: a character reference is at most 11 bytes. */
+export const rawBytesFor = (chars: number): number => chars * 12;
+
 // The unfinished tail kept between chunks is one tag or one text run; real ones are tiny.
 const MAX_CARRY = 4 * 1024 * 1024;
 
@@ -50,6 +53,10 @@ export abstract class TagScanner {
   protected resumeAt = -1;
   /** How many bytes are being fed. */
   protected limit = 0;
+  /** Raw bytes a kept text may take; past them it is given up and `overflowed` is set. */
+  protected captureLimit = MAX_CELL_BYTES;
+  /** The text being kept (or last kept) ran past `captureLimit`: it was dropped. */
+  protected overflowed = false;
   private held: Uint8Array[] = [];
   private heldBytes = 0;
   private cooked = '';
@@ -158,6 +165,7 @@ export abstract class TagScanner {
   /** Starts keeping the text that follows the tag ending at `gt`. */
   protected startCapture(gt: number): void {
     this.capturing = true;
+    this.overflowed = false;
     this.capFrom = gt + 1;
     if (this.heldBytes > 0) {
       this.held = [];
@@ -168,13 +176,17 @@ export abstract class TagScanner {
 
   /** Whether the kept text is all in b[capFrom, lt), raw, so that it can be read from the bytes directly. */
   protected capturedInPlace(): boolean {
-    return this.heldBytes === 0 && this.cooked === '';
+    return this.heldBytes === 0 && this.cooked === '' && !this.overflowed;
   }
 
-  /** Ends keeping text at the tag starting at `lt`, and gives the text. */
+  /** Ends keeping text at the tag starting at `lt`, and gives the text ('' once it has overflowed). */
   protected endCapture(b: Uint8Array, lt: number): string {
     this.capturing = false;
-    if (this.capturedInPlace()) return characterData(textOf(b, this.capFrom, lt));
+    if (this.capturedInPlace()) {
+      if (lt - this.capFrom <= this.captureLimit) return characterData(textOf(b, this.capFrom, lt));
+      this.overflowed = true;
+      return '';
+    }
     this.cookHeld(b, lt);
     const text = this.cooked;
     this.cooked = '';
@@ -187,14 +199,24 @@ export abstract class TagScanner {
   }
 
   private hold(b: Uint8Array, from: number, to: number): void {
-    if (to <= from) return;
+    if (to <= from || this.overflowed) return;
     this.heldBytes += to - from;
-    if (this.heldBytes + this.cooked.length > MAX_CELL_BYTES) fail('too-large');
-    this.held.push(b.slice(from, to));
+    if (this.heldBytes + this.cooked.length > this.captureLimit) this.overflow();
+    else this.held.push(b.slice(from, to));
+  }
+
+  // The rest of an overlong text is passed over as it comes, so it costs no memory and no decoding.
+  private overflow(): void {
+    this.overflowed = true;
+    this.held = [];
+    this.heldBytes = 0;
+    this.cooked = '';
   }
 
   // Text runs end at markup; references cannot span it, so each run is decoded on its own.
   private cookHeld(b: Uint8Array, lt: number): void {
+    if (this.overflowed) return;
+    if (this.heldBytes + lt - this.capFrom + this.cooked.length > this.captureLimit) return this.overflow();
     let raw: string;
     if (this.heldBytes === 0) raw = textOf(b, this.capFrom, lt);
     else {
@@ -210,7 +232,6 @@ export abstract class TagScanner {
       this.heldBytes = 0;
     }
     this.cooked += characterData(raw);
-    if (this.cooked.length > MAX_CELL_BYTES) fail('too-large');
   }
 }
 
@@ -226,11 +247,13 @@ export function streamInto(scanner: TagScanner): (chunk: Uint8Array, last: boole
   const encoder = new TextEncoder();
   return (chunk, last) => {
     if (utf16 === undefined) {
-      // Parts may be UTF-16 when they say so with a byte order mark; everything else is UTF-8.
+      // Parts may be UTF-16, with a byte order mark or, as XML allows, without one: then the "<" that opens
+      // the part shows the byte order. Everything else is UTF-8.
+      const [b0, b1, b2, b3] = chunk;
       const label =
-        chunk[0] === 0xff && chunk[1] === 0xfe
+        (b0 === 0xff && b1 === 0xfe) || (b0 === LT && b1 === 0 && b2 !== 0 && b3 === 0)
           ? 'utf-16le'
-          : chunk[0] === 0xfe && chunk[1] === 0xff
+          : (b0 === 0xfe && b1 === 0xff) || (b0 === 0 && b1 === LT && b2 === 0 && b3 !== 0)
             ? 'utf-16be'
             : '';
       utf16 = label === '' ? null : new TextDecoder(label);

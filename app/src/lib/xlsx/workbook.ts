@@ -6,7 +6,8 @@ import { allAttrs } from './xml-bytes';
 /** Sheets we are willing to list in one workbook; real ones have a handful, rarely hundreds. */
 export const MAX_SHEETS = 4_000;
 
-export type SheetRef = { name: string; relId: string | undefined };
+/** A sheet as the workbook lists it; `hidden` when it is hidden or very hidden. */
+export type SheetRef = { name: string; relId: string | undefined; hidden: boolean };
 
 export class WorkbookScanner extends TagScanner {
   readonly sheets: SheetRef[] = [];
@@ -34,6 +35,11 @@ export class WorkbookScanner extends TagScanner {
       if (colon > 0 && key.slice(colon + 1) === 'id' && key.slice(0, colon) !== 'xmlns') relId = value;
     }
     if (this.sheets.length >= MAX_SHEETS) fail('too-large');
-    this.sheets.push({ name: a.get('name') ?? '', relId });
+    const state = a.get('state');
+    this.sheets.push({
+      name: a.get('name') ?? '',
+      relId,
+      hidden: state === 'hidden' || state === 'veryHidden',
+    });
   }
 }

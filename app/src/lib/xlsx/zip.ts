@@ -5,8 +5,16 @@
 import { Inflate } from 'fflate';
 import { fail } from './failure';
 
-/** Total uncompressed bytes we are willing to inflate for one workbook. */
-export const MAX_INFLATED_BYTES = 256 * 1024 * 1024;
+// How much one workbook may inflate to. Only column A is kept, but every column has to be inflated to reach
+// it, so a large ordinary sheet inflates to hundreds of megabytes (a million rows of four columns: 300 MB from
+// 27 MB). Such sheets compress 10 to 20 times and a bomb about a thousand, so the budget grows with the file
+// up to a ceiling; the time limit of whoever runs the reader bounds the rest.
+/** Inflated bytes any workbook may use, however small its file. */
+export const MIN_INFLATED_BYTES = 256 * 1024 * 1024;
+/** How many times its own size a larger file may inflate to. */
+export const MAX_INFLATION_RATIO = 48;
+/** Inflated bytes no workbook may pass. */
+export const MAX_INFLATED_BYTES = 1024 * 1024 * 1024;
 /** Zip entries we are willing to list; real workbooks have tens, rarely a few thousand. */
 export const MAX_ZIP_ENTRIES = 10_000;
 
@@ -35,13 +43,14 @@ const nameDecoder = new TextDecoder('utf-8');
 /** A zip archive held in memory: its entries by part name, and the inflation of each. */
 export class ZipArchive {
   private readonly entries: Map<string, ZipEntry>;
-  private budgetLeft = MAX_INFLATED_BYTES;
+  private budgetLeft: number;
   // The byte ranges (local header and data) of the entries inflated so far, sorted by where they start.
   private readonly usedStarts: number[] = [];
   private readonly usedEnds: number[] = [];
 
   constructor(private readonly bytes: Uint8Array) {
     this.entries = readDirectory(bytes);
+    this.budgetLeft = inflationBudget(bytes.length);
   }
 
   /** The entry of a part, by its name in the package. */
@@ -118,6 +127,9 @@ export class ZipArchive {
   }
 }
 
+export const inflationBudget = (fileSize: number): number =>
+  Math.min(MAX_INFLATED_BYTES, Math.max(MIN_INFLATED_BYTES, fileSize * MAX_INFLATION_RATIO));
+
 function readDirectory(b: Uint8Array): Map<string, ZipEntry> {
   const len = b.length;
   if (len < 22) fail('not-a-workbook');
@@ -149,6 +161,7 @@ function readDirectory(b: Uint8Array): Map<string, ZipEntry> {
   if (cdEnd > cdLimit) fail('not-a-workbook');
 
   const entries = new Map<string, ZipEntry>();
+  const names = new Set<string>();
   let p = cdOffset;
   for (let k = 0; k < count; k++) {
     if (p + 46 > cdEnd || u32(b, p) !== 0x02014b50) fail('not-a-workbook');
@@ -190,6 +203,10 @@ function readDirectory(b: Uint8Array): Map<string, ZipEntry> {
     const name = normalisePartName(nameDecoder.decode(b.subarray(nameStart, extraStart)));
     if (name !== '' && !name.endsWith('/')) {
       const entry = { method, flags, compressedSize, localOffset };
+      // Two entries of one name leave it open which of them is the part; readers disagree, so we read neither.
+      const lower = name.toLowerCase();
+      if (names.has(lower)) fail('not-a-workbook');
+      names.add(lower);
       for (const key of partKeys(name)) if (!entries.has(key)) entries.set(key, entry);
     }
     p = next;
