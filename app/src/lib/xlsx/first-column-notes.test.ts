@@ -1,8 +1,9 @@
 // What the reader says beside column A: hidden sheets and rows, texts too long to keep, a stop at the number
 // of values asked for, and how far a file may inflate.
 import { describe, expect, it } from 'vitest';
-import { MAIN_NS, REL_NS, XlsxBuilder, deflatedZeros, zip } from '../../testing/xlsx-builder';
+import { MAIN_NS, REL_NS, XlsxBuilder, zip } from '../../testing/xlsx-builder';
 import { readFirstColumn, type FirstColumnOptions } from './read-first-column';
+import { inflationBudget, MAX_INFLATED_BYTES, MAX_INFLATION_RATIO, MIN_INFLATED_BYTES } from './zip';
 
 const MB = 1024 * 1024;
 
@@ -169,20 +170,15 @@ describe('reading stops at the values asked for', () => {
 });
 
 describe('the inflation budget grows with the file', () => {
-  // 300 MB of zeros deflate to about 2 MB: past what a small file may inflate to, within what a file of 10 MB
-  // may (48 times its size). The package relationships are read to their end and, holding no relationship, lead to the usual
-  // workbook, so the file reads once the budget allows.
-  const bomb = deflatedZeros(300 * MB);
-  const bookWith = (padding: number) => {
-    const parts = new XlsxBuilder()
-      .sheet('S', [[1]])
-      .parts()
-      .map((p) => (p.name === '_rels/.rels' ? { ...p, deflated: bomb, declaredSize: 1000 } : p));
-    return zip([...parts, { name: 'xl/media/image1.png', content: new Uint8Array(padding), store: true }]);
-  };
+  it.each([
+    ['a small file', 100_000, MIN_INFLATED_BYTES],
+    ['a file of 20 MB', 20 * MB, 20 * MB * MAX_INFLATION_RATIO],
+    ['a file past the ceiling', 100 * MB, MAX_INFLATED_BYTES],
+  ])('%s', (_name, size, budget) => {
+    expect(inflationBudget(size)).toBe(budget);
+  });
 
-  // The same part in a small file is refused: see the bombs among the broken and hostile files.
-  it('a large file may inflate further than a small one', () => {
-    expect(readFirstColumn(bookWith(8 * MB))).toEqual({ ok: true, sheets: [{ name: 'S', cells: ['1'] }] });
+  it('lets the sheet of a million rows of four columns inflate (300 MB from 27 MB)', () => {
+    expect(inflationBudget(27 * MB)).toBeGreaterThan(300 * MB);
   });
 });
