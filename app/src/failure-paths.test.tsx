@@ -425,6 +425,8 @@ const SITES: readonly CallSite[] = [
     open: async (f) => {
       await signedIn(f);
       f.transport.reply('getPrices', { body: JSON.stringify(PRICE_ROWS) });
+      // A lost answer is looked for among the requests; none of them is this one.
+      f.transport.reply('getAllRequest', { body: '[]' });
       await onTop('SendSmsPage', {}, BELOW, f);
       typeNumbers('09121111111\n09122222222');
       typeText('سلام');

@@ -7,6 +7,7 @@ import {
   type ServiceMessage,
   type Unreadable,
 } from '../core/api/answer-readers';
+import { isNoAnswer, isTimeoutAnswer } from '../core/api/client';
 import { field, isArray, isObject, stringOrNull, textOf } from '../core/api/json';
 import type { Answer } from '../core/api/types';
 
@@ -23,9 +24,13 @@ export function readGetPrices(answer: Answer): GetPricesOutcome {
 
 // ---- saveRequest (new request)
 
-export type SaveRequestOutcome = { readonly kind: 'done' } | ServiceMessage | Failed | Unreadable;
+/** The time-out answer, or none at all: the service may have saved the request all the same. */
+export type Lost = { readonly kind: 'lost' };
+
+export type SaveRequestOutcome = { readonly kind: 'done' } | ServiceMessage | Lost | Failed | Unreadable;
 
 export function readSaveRequest(answer: Answer): SaveRequestOutcome {
+  if (isTimeoutAnswer(answer) || isNoAnswer(answer)) return { kind: 'lost' };
   return withText<SaveRequestOutcome>(answer, readUtf8, (text) =>
     text === 'done' ? { kind: 'done' } : message(text),
   );

@@ -8,6 +8,7 @@ import { memo, type ReactNode } from 'react';
 import { imageUrl } from '../core/assets';
 import { colors } from '../frame/colors';
 import { type NumbersFieldModel, useNumbersFigures } from './numbers-field';
+import { billedLine } from './billed-parts';
 import { SEND_TEXTS } from './send-sms-texts';
 
 // The pieces of the new request screen's form that hold no state of the screen's own.
@@ -164,3 +165,14 @@ export const SmsTextField = memo(function SmsTextField({
     />
   );
 });
+
+/** Under the part counter, when the suffix makes each message cost more parts than the counter shows. */
+export function BilledLine({ parts, billed }: { parts: string; billed: string }) {
+  const line = billedLine(parts, billed);
+  if (line === null) return null;
+  return (
+    <Box component="p" role="status" sx={{ m: 0, mt: 0.5, fontSize: 12, fontWeight: 700, color: '#BF360C' }}>
+      {line}
+    </Box>
+  );
+}

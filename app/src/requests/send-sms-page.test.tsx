@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { advance, flush } from '../testing/timers';
+import { serviceDateOf } from './lost-send';
 import { PRICES_TEXTS } from './prices-dialog';
 import { SEND_TEXTS } from './send-sms-page';
 import {
@@ -227,7 +228,10 @@ describe('SendSmsPage: sendRequestToServer', () => {
     ['no answer at all', 'no-answer', SEND_TEXTS.connection],
     ['a body that is not UTF-8', { body: new Uint8Array([0xff, 0xfe]) }, SEND_TEXTS.unreadable],
   ])('on %s shows its banner and keeps the fields and the screen', async (_, reply, message) => {
-    const app = await openSendSms((f) => void f.transport.reply('saveRequest', reply));
+    // A lost answer is looked for among the requests; none of them is this one.
+    const app = await openSendSms((f) => {
+      f.transport.reply('saveRequest', reply).reply('getAllRequest', { body: '[]' });
+    });
     typeNumbers('09121111111\n09122222222');
     typeText('سلام');
     pressSend();
@@ -245,6 +249,7 @@ describe('SendSmsPage: sendRequestToServer', () => {
   it('shows a spinner instead of the button while waiting, for 60 seconds at most', async () => {
     const app = await openSendSms((f) => {
       f.transport.reply('saveRequest', { body: 'done', delayMs: 90_000 }, { body: 'done' });
+      f.transport.reply('getAllRequest', { body: '[]' });
     });
     typeNumbers('09121111111');
     typeText('سلام');
@@ -271,5 +276,110 @@ describe('SendSmsPage: sendRequestToServer', () => {
     await flush();
     expect(screen.queryByText(SEND_TEXTS.success)).toBeNull();
     expect(app.transport.requestsFor('saveRequest')).toHaveLength(1);
+  });
+});
+
+describe('SendSmsPage: a send whose answer was lost', () => {
+  const TEXT = 'سلام';
+  const record = (cr: string, pc = 2) => ({
+    id: 9,
+    cr,
+    lu: cr,
+    stt: 'در انتظار تایید',
+    pv: 1,
+    sn: '3000',
+    pc,
+    st: `${TEXT}\nلغو11`,
+    de: '',
+    ref_code: null,
+    tot_amnt: '600',
+    sReport: null,
+    phns: ['09121111111', '09122222222'],
+  });
+
+  type Look = Exclude<Reply, Deferred>;
+  it.each<[string, Reply, number, () => Look, string]>([
+    [
+      'a time-out, then the request among the customer’s',
+      { body: 'done', delayMs: 90_000 },
+      60_001,
+      () => ({ body: JSON.stringify([record(serviceDateOf(Date.now()))]) }),
+      SEND_TEXTS.success,
+    ],
+    [
+      'no answer, then no such request',
+      'no-answer',
+      0,
+      () => ({ body: JSON.stringify([record(serviceDateOf(Date.now()), 3)]) }),
+      SEND_TEXTS.connection,
+    ],
+    [
+      'no answer, then the look fails too',
+      'no-answer',
+      0,
+      () => ({ status: 500 }),
+      SEND_TEXTS.outcomeUnknown,
+    ],
+    [
+      'no answer, then the look has no answer either',
+      'no-answer',
+      0,
+      () => 'no-answer',
+      SEND_TEXTS.outcomeUnknown,
+    ],
+  ])('%s: stays busy while it looks, then says so', async (_, lost, wait, list, message) => {
+    const look = new Deferred();
+    const app = await openSendSms(async (f) => {
+      await f.store.open();
+      f.store.writeText(KEYS.id, '42');
+      f.transport.reply('saveRequest', lost).reply('getAllRequest', look);
+    });
+    typeNumbers('09121111111\n09122222222');
+    typeText(TEXT);
+    pressSend();
+    await advance(wait);
+    expect(app.transport.requestsFor('getAllRequest').map((r) => r.fields)).toEqual([
+      [
+        ['getAllRequest', 'yes'],
+        ['Public_sms_API_key', 'tavo-dev-key'],
+        ['user_id', '42'],
+      ],
+    ]);
+    expect(screen.queryByRole('button', { name: SEND_TEXTS.send })).toBeNull();
+    expect(screen.queryByText(SEND_TEXTS.connection)).toBeNull();
+    look.resolve(list());
+    await flush();
+    expect(
+      screen.getByText((__, el) => el?.textContent === message && el.children.length === 0),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: SEND_TEXTS.send })).toBeEnabled();
+    expect(numbersValue()).toBe('09121111111\n09122222222');
+    expect(app.transport.requestsFor('saveRequest')).toHaveLength(1);
+  });
+
+  it('looks for nothing when the service answered with a status', async () => {
+    const app = await openSendSms((f) => void f.transport.reply('saveRequest', { status: 502 }));
+    typeNumbers('09121111111');
+    typeText(TEXT);
+    pressSend();
+    await flush();
+    expect(screen.getByText(SEND_TEXTS.connection)).toBeInTheDocument();
+    expect(app.transport.requestsFor('getAllRequest')).toHaveLength(0);
+  });
+});
+
+describe('SendSmsPage: the billed parts', () => {
+  const billed = (n: string) =>
+    `با عبارت «لغو11» که به انتهای پیامک افزوده میشود، هر پیامک ${n} پیامک ارسال و محاسبه میشود.`;
+
+  it('shows under the counter what each message is billed as, only when the suffix changes it', async () => {
+    await openSendSms();
+    typeText('a'.repeat(145));
+    expect(partsShown()).toBe('1');
+    expect(screen.getByText(billed('3'))).toBeInTheDocument();
+    typeText('سلام');
+    expect(screen.queryByText(/^با عبارت/)).toBeNull();
+    typeText('س'.repeat(65));
+    expect([partsShown(), screen.getByText(billed('2')).textContent]).toEqual(['1', billed('2')]);
   });
 });

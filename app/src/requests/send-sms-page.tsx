@@ -2,23 +2,18 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { appendCancelSuffix, getNumberOfSMSSegments } from '@tavo/sms-rules';
+import { getNumberOfSMSSegments } from '@tavo/sms-rules';
 import { useCallback, useState } from 'react';
 import { AccountPage } from '../account/account-page';
-import { actions } from '../core/api/actions';
-import { useCall } from '../core/api/use-call';
-import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
+import { showErrorBanner } from '../core/feedback/banners';
 import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
-import { useBusy } from '../core/navigation/use-busy';
-import { useMounted } from '../core/navigation/use-mounted';
-import { KEYS, useStore } from '../core/store';
 import { usePlatform } from '../platform/context';
+import { billedParts } from './billed-parts';
 import { NumbersField, NumbersFieldModel, NumbersHint } from './numbers-field';
-import { numberListOf } from './numbers-text';
 import { PricesDialog } from './prices-dialog';
-import { readSaveRequest } from './readers';
 import {
+  BilledLine,
   helpStyle,
   ImportPanel,
   LinkButton,
@@ -32,23 +27,21 @@ import { openSample } from './spreadsheet-import';
 import { useContactPicker } from './use-contact-picker';
 import { useNumbersImport } from './use-numbers-import';
 import { usePriceTable } from './use-price-table';
+import { useSendRequest } from './use-send-request';
 
 export { SEND_TEXTS } from './send-sms-texts';
 
 /** The new request: destination numbers, one SMS text, the price table, and the submit. */
 export function SendSmsPage() {
   const nav = useNavigator();
-  const call = useCall();
-  const store = useStore();
   const platform = usePlatform();
-  const alive = useMounted();
   const size = useScreenSize();
   const [model] = useState(() => new NumbersFieldModel());
   const [smsText, setSmsText] = useState('');
   const [parts, setParts] = useState('1');
-  const { busy, run } = useBusy();
+  const [billed, setBilled] = useState(() => billedParts(''));
+  const { busy, sendRequestToServer } = useSendRequest(model, smsText);
 
-  const showSendSuccess = () => showSuccessBanner(SEND_TEXTS.success);
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
 
   const contacts = useContactPicker(model);
@@ -59,43 +52,8 @@ export function SendSmsPage() {
   const onSmsText = useCallback((text: string) => {
     setSmsText(text);
     setParts(getNumberOfSMSSegments(text));
+    setBilled(billedParts(text));
   }, []);
-
-  const sendRequestToServer = () => {
-    if (busy) return;
-    const numbers = model.text;
-    if (numbers === '') return showErrorWithMessage(SEND_TEXTS.emptyNumbers);
-    if (smsText === '') return showErrorWithMessage(SEND_TEXTS.emptyText);
-    const list = numberListOf(numbers);
-    // Only line feeds: no number would be sent, which is never what the customer meant.
-    if (list.count === 0) return showErrorWithMessage(SEND_TEXTS.emptyNumbers);
-    const text = appendCancelSuffix(smsText);
-    run(async () => {
-      await store.open();
-      if (!alive()) return;
-      const userId = store.readText(KEYS.id) ?? null;
-      const outcome = await call(
-        actions.saveRequest({ userId, smsText: text, number: list.joined }),
-        readSaveRequest,
-      );
-      switch (outcome?.kind) {
-        case undefined:
-          return;
-        case 'done':
-          showSendSuccess();
-          return;
-        case 'message':
-          showErrorWithMessage(outcome.text);
-          return;
-        case 'failed':
-          showErrorWithMessage(SEND_TEXTS.connection);
-          return;
-        case 'unreadable':
-          showErrorWithMessage(SEND_TEXTS.unreadable);
-          return;
-      }
-    });
-  };
 
   // The loading view is see-through; the screen below must not show through it.
   if (table.loading) return <Box sx={{ bgcolor: 'background.default' }}>{loadingBar(size)}</Box>;
@@ -127,6 +85,7 @@ export function SendSmsPage() {
         {parts}
         {SEND_TEXTS.partsUnit}
       </Box>
+      <BilledLine parts={parts} billed={billed} />
       <Box sx={{ height: 45, mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {busy ? (
           <CircularProgress aria-label={SEND_TEXTS.send} />

@@ -22,4 +22,6 @@ export const SEND_TEXTS = {
   connection: CONNECTION.saveRequest,
   pricesFailed: CONNECTION.server,
   unreadable: MESSAGES.unreadable,
+  outcomeUnknown:
+    'معلوم نشد درخواست شما ثبت شده است یا نه. پیش از ارسال دوباره، لیست درخواست ها را بررسی کنید.',
 } as const;
