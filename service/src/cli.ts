@@ -1,5 +1,5 @@
 import { openDatabase } from './db/database.js';
-import { seed } from './db/seed.js';
+import { seed } from './seed.js';
 import { defaultDeps } from './deps.js';
 import { runOperatorCommand } from './operator.js';
 import { readSettings, SettingsError } from './settings.js';

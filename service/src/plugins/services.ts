@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db/database.js';
-import { seed } from '../db/seed.js';
+import { seed } from '../seed.js';
 import type { Deps } from '../deps.js';
 import { createWorker } from '../processing/worker.js';
 import { RateLimiter } from '../rate-limit.js';

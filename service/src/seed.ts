@@ -1,13 +1,13 @@
-import type { Deps } from '../deps.js';
-import { hashPassword } from '../passwords.js';
-import { createRequest } from '../pricing.js';
-import { decidePending, queueAll } from '../processing/approval.js';
-import { deliverAll } from '../processing/delivery.js';
-import type { Settings } from '../settings.js';
-import { claimSeed, insertBanner, insertPriceBand, insertText } from './catalogue.js';
-import type { Db } from './database.js';
-import { recordDeposit } from './transactions.js';
-import { findUserByPhone, insertUser } from './users.js';
+import { createRequest } from './create-request.js';
+import { claimSeed, insertBanner, insertPriceBand, insertText } from './db/catalogue.js';
+import type { Db } from './db/database.js';
+import { recordDeposit } from './db/transactions.js';
+import { findUserByPhone, insertUser } from './db/users.js';
+import type { Deps } from './deps.js';
+import { hashPassword } from './passwords.js';
+import { decidePending, queueAll } from './processing/approval.js';
+import { deliverAll } from './processing/delivery.js';
+import type { Settings } from './settings.js';
 
 export const termsText = [
   'کاربر گرامی، با نصب و استفاده از برنامه تاوو پیامک، شما قوانین و مقررات زیر را پذیرفته اید. لطفا پیش از ثبت هر درخواست ارسال، این متن را با دقت مطالعه نمایید.',
