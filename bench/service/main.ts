@@ -1,22 +1,27 @@
 // Load on the stand-in service: starts it on 127.0.0.1 with a throw-away database, fills it, then drives three
 // actions with a small keep-alive load loop. Every scenario is bounded both in time and in request count.
+// The cheapest action runs in rounds taken in turn with a bare Fastify form handler (bare-form.ts), the
+// framework's own speed on this machine at that moment.
 // Then the hostile mixes of hostile.ts. `--part=load` or `--part=hostile` runs one of the two; `--root=<dir>`
 // measures the service of another checkout (an older commit, say) with this same bench.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { runHostile } from './hostile.js';
 import { listeningPort } from './listening.js';
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-const root = option('root') ?? fileURLToPath(new URL('../..', import.meta.url));
+const here = fileURLToPath(new URL('../..', import.meta.url));
+const root = option('root') ?? here;
 const part = option('part');
 const apiKey = 'bench-key';
 const demoPhone = '09120000000';
 const storedRequests = 1000;
+const creditRounds = 5;
 
 interface Result {
   status: number;
@@ -84,7 +89,35 @@ interface Figures {
   max: number;
 }
 
+interface Run {
+  latencies: number[];
+  errors: number;
+  seconds: number;
+}
+
+function figuresOf(name: string, runs: readonly Run[]): Figures {
+  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const seconds = runs.reduce((sum, r) => sum + r.seconds, 0);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    name,
+    requests: latencies.length,
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    seconds,
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    max: latencies.at(-1) ?? 0,
+  };
+}
+
+const rateOf = (r: Run) => r.latencies.length / r.seconds;
+
 async function drive(port: number, s: Scenario): Promise<Figures> {
+  return figuresOf(s.name, [await driveOnce(port, s)]);
+}
+
+async function driveOnce(port: number, s: Scenario): Promise<Run> {
   const agent = new Agent({ keepAlive: true, maxSockets: s.concurrency });
   const latencies: number[] = [];
   let started = 0;
@@ -107,21 +140,36 @@ async function drive(port: number, s: Scenario): Promise<Figures> {
   await Promise.all(Array.from({ length: s.concurrency }, worker));
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { latencies, errors, seconds };
+}
+
+interface Started {
+  port: number;
+  stop(): Promise<void>;
+}
+
+async function started(child: ChildProcessByStdio<null, Readable, null>): Promise<Started> {
+  const port = await listeningPort(child);
   return {
-    name: s.name,
-    requests: latencies.length,
-    errors,
-    seconds,
-    rps: latencies.length / seconds,
-    p50: at(0.5),
-    p99: at(0.99),
-    max: latencies.at(-1) ?? 0,
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
   };
 }
 
-async function startService(databasePath: string): Promise<{ port: number; stop(): Promise<void> }> {
+function startBareForm(): Promise<Started> {
+  const child = spawn(
+    join(here, 'node_modules', '.bin', 'tsx'),
+    [join(here, 'bench', 'service', 'bare-form.ts')],
+    { cwd: here, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return started(child);
+}
+
+async function startService(databasePath: string): Promise<Started> {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
     [join(root, 'service', 'src', 'server.ts')],
@@ -143,15 +191,7 @@ async function startService(databasePath: string): Promise<{ port: number; stop(
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const port = await listeningPort(child);
-  return {
-    port,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  return started(child);
 }
 
 const numbers = (n: number) => Array.from({ length: n }, (_, i) => `+98912${String(1000000 + i)}`).join('%%');
@@ -195,20 +235,39 @@ async function runLoad(): Promise<boolean> {
     if (stored !== storedRequests)
       throw new Error(`expected ${storedRequests} stored requests, found ${stored}`);
 
+    const credit: Scenario = {
+      name: 'getCredit',
+      body: form([
+        ['getCredit', 'yes'],
+        ['phone', demoPhone],
+        ['Public_sms_API_key', apiKey],
+      ]),
+      concurrency: 32,
+      maxRequests: 40_000,
+      maxSeconds: 3,
+      check: (r) => r.status === 200 && /^\d+$/.test(r.body),
+    };
+    const bare: Scenario = {
+      ...credit,
+      name: 'bare Fastify form post (formbody, helmet, compress)',
+      check: (r) => r.status === 200 && r.body === demoPhone,
+    };
+    const reference = await startBareForm();
+    const ours: Run[] = [];
+    const theirs: Run[] = [];
+    try {
+      // Taken in turn, so that a slower moment of this shared machine weighs on both.
+      for (let round = 0; round < creditRounds; round++) {
+        ours.push(await driveOnce(service.port, credit));
+        theirs.push(await driveOnce(reference.port, bare));
+      }
+    } finally {
+      await reference.stop();
+    }
+    const ratios = ours.map((o, i) => rateOf(o) / rateOf(theirs[i] ?? o)).sort((a, b) => a - b);
+
     let checked = 0;
     const scenarios: Scenario[] = [
-      {
-        name: 'getCredit',
-        body: form([
-          ['getCredit', 'yes'],
-          ['phone', demoPhone],
-          ['Public_sms_API_key', apiKey],
-        ]),
-        concurrency: 32,
-        maxRequests: 100_000,
-        maxSeconds: 8,
-        check: (r) => r.status === 200 && /^\d+$/.test(r.body),
-      },
       {
         name: `getAllRequest (${storedRequests} stored)`,
         body: listBody,
@@ -237,15 +296,24 @@ async function runLoad(): Promise<boolean> {
       },
     ];
 
-    const figures: Figures[] = [];
-    for (const s of scenarios) figures.push(await drive(service.port, s));
+    const figures: Figures[] = [figuresOf(credit.name, ours), figuresOf(bare.name, theirs)];
+    const concurrency = [credit.concurrency, bare.concurrency];
+    for (const s of scenarios) {
+      figures.push(await drive(service.port, s));
+      concurrency.push(s.concurrency);
+    }
     console.log(`service load on 127.0.0.1, Node ${process.version}`);
     console.log('| action | concurrency | requests | errors | req/s | p50 ms | p99 ms | max ms |');
     console.log('|---|---|---|---|---|---|---|---|');
     figures.forEach((f, i) =>
       console.log(
-        `| ${f.name} | ${scenarios[i]?.concurrency} | ${f.requests} | ${f.errors} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.max.toFixed(1)} |`,
+        `| ${f.name} | ${concurrency[i]} | ${f.requests} | ${f.errors} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.max.toFixed(1)} |`,
       ),
+    );
+    const median = ratios[Math.floor(ratios.length / 2)] ?? 0;
+    console.log(
+      `getCredit / bare form post, ${creditRounds} rounds of ${credit.maxSeconds} s taken in turn: median ` +
+        `${median.toFixed(2)}× (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
     );
     return !figures.some((f) => f.errors > 0);
   } finally {
