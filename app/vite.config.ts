@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkBaseUrl } from './src/core/config-check.ts';
+import { precompress } from './vite-precompress.ts';
 
 const pkg: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 const version =
@@ -133,6 +134,7 @@ export default defineConfig(({ mode, command }) => {
           ],
         },
       }),
+      precompress(),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: {

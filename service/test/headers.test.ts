@@ -1,7 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressAssets } from '../../app/vite-precompress.js';
 import { policyOfIndex } from '../src/plugins/security.js';
 import { actions, demoPhone, formBody, lastCode, makeApp, tempDir, type TestApp } from './helpers.js';
 
@@ -19,18 +20,42 @@ writeFileSync(
 mkdirSync(join(dir.path, 'assets', 'images'), { recursive: true });
 writeFileSync(join(dir.path, 'assets', 'index-AbC123xy.js'), bundle);
 writeFileSync(join(dir.path, 'assets', 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+// What the build packs at its highest settings, and what it leaves to be compressed as it is sent.
+const styles = `.card{border:1px dashed #888}\n`.repeat(300);
+const built: [name: string, content: string | Buffer, packed: boolean][] = [
+  ['assets/home-Pq9RsT1u.js', bundle, true],
+  ['assets/index-Zx81Qw0e.css', styles, true],
+  ['assets/Phone-BvGdYSL5.js', 'export const a = 1;\n', true],
+  ['assets/Vazirmatn-BeciDpKm.woff2', Buffer.from('wOF2 not really a font'), false],
+  ['assets/images/banner.svg', '<svg xmlns="http://www.w3.org/2000/svg"></svg>\n'.repeat(100), false],
+  ['index.html', '<!doctype html>'.repeat(200), false],
+  ['sw.js', bundle, false],
+];
 
 const appPolicy = `${metaPolicy}; frame-ancestors 'none'`;
 const pagePolicy =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'";
 
 let t: TestApp;
+const builtDir = tempDir();
+for (const [name, content] of built) {
+  mkdirSync(join(builtDir.path, name, '..'), { recursive: true });
+  writeFileSync(join(builtDir.path, name), content);
+}
+let b: TestApp;
 beforeAll(async () => {
   t = await makeApp({ STATIC_DIR: dir.path });
+  await precompressAssets(
+    builtDir.path,
+    built.map(([name]) => name),
+  );
+  b = await makeApp({ STATIC_DIR: builtDir.path });
 });
 afterAll(async () => {
   await t.close();
+  await b.close();
   dir.remove();
+  builtDir.remove();
 });
 
 describe('headers on everything the service serves', () => {
@@ -100,6 +125,46 @@ describe('compression', () => {
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.body);
+  });
+
+  it.each(built)(
+    'the build packs %s only if it is a hashed asset worth packing',
+    (name, _content, packed) => {
+      for (const extension of ['.br', '.gz']) {
+        expect(existsSync(join(builtDir.path, name + extension)), extension).toBe(packed);
+      }
+    },
+  );
+
+  it.each([
+    ['br', '.br', brotliDecompressSync],
+    ['gzip', '.gz', gunzipSync],
+  ] as const)(
+    'sends the copy of a hashed asset packed %s at build time, with the headers of the file itself',
+    async (encoding, extension, decode) => {
+      for (const [name, content] of built.filter(([, , packed]) => packed)) {
+        const url = `/${name}`;
+        const plain = await b.app.inject({ method: 'GET', url });
+        const packed = await b.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+        expect(packed.statusCode).toBe(200);
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(packed.rawPayload.equals(readFileSync(join(builtDir.path, name + extension)))).toBe(true);
+        expect(decode(packed.rawPayload).toString('utf8')).toBe(content);
+        expect(plain.body).toBe(content);
+        for (const header of ['content-type', 'cache-control', 'content-security-policy']) {
+          expect(packed.headers[header], header).toBe(plain.headers[header]);
+        }
+        expect(packed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(String(packed.headers.vary)).toMatch(/accept-encoding/i);
+      }
+    },
+  );
+
+  it('compresses as it sends what the build did not pack', async () => {
+    const page = await b.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(page.rawPayload).toString('utf8')).toBe('<!doctype html>'.repeat(200));
+    expect(page.headers['cache-control']).toBe('no-cache');
   });
 
   it('sends nothing encoded to a client that does not ask for it', async () => {

@@ -18,6 +18,9 @@ export default async function pages(app: FastifyInstance): Promise<void> {
     root: staticDir,
     prefix: '/',
     suppressWarning: true,
+    // The build writes a brotli and a gzip copy of each hashed asset at their highest settings; the copy
+    // the client accepts is sent as it is, and the compression plugin leaves an encoded answer alone.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       // Vite names what it writes into assets/ by content, so a changed file is a new address; everything
