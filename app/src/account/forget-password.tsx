@@ -1,23 +1,17 @@
-import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
-import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { actions } from '../core/api/actions';
-import { toLatinDigits } from '../core/digits';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { CONNECTION, MESSAGES } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
 import { useBusy, type BusyEnd } from '../core/navigation/use-busy';
-import {
-  AccountLink,
-  AccountPage,
-  BusyButton,
-  useSupportAndLaws,
-  NoticeDialog,
-  isMobileNumber,
-} from './account-page';
+import { NoticeDialog } from '../core/feedback/notice-dialog';
+import { PhoneField } from '../core/forms/phone-field';
+import { isMobileNumber } from '../core/forms/rules';
+import { ScreenFrame } from '../core/layout/screen-frame';
+import { AccountLink, BusyButton, useSupportAndLaws } from './account-parts';
 import { readForgetPass } from './readers';
 
 export const FORGET_PASSWORD_TEXTS = {
@@ -78,7 +72,7 @@ export function ForgetPassword() {
   const onReceive = () => run(sendData);
 
   return (
-    <AccountPage title={FORGET_PASSWORD_TEXTS.title} onBack={() => nav.pop()}>
+    <ScreenFrame title={FORGET_PASSWORD_TEXTS.title} onBack={() => nav.pop()} body="scroll">
       <Box
         component="img"
         src={imageUrl('c.png')}
@@ -91,20 +85,13 @@ export function ForgetPassword() {
       >
         {FORGET_PASSWORD_TEXTS.prompt}
       </Typography>
-      <Field
+      <PhoneField
         label={FORGET_PASSWORD_TEXTS.phone}
-        icon={<PhoneAndroid />}
         value={phone}
-        onChange={(e) => setPhone(toLatinDigits(e.target.value))}
-        type="tel"
-        autoComplete="tel"
-        slotProps={{
-          htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'center' } },
-        }}
+        onChange={setPhone}
+        align="center"
         sx={{ mb: 3 }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onReceive();
-        }}
+        onEnter={onReceive}
       />
       <BusyButton busy={busy} label={FORGET_PASSWORD_TEXTS.receive} onClick={onReceive} />
       <AccountLink onClick={() => void showLawsAlertDialog()}>{FORGET_PASSWORD_TEXTS.laws}</AccountLink>
@@ -118,6 +105,6 @@ export function ForgetPassword() {
           done();
         }}
       />
-    </AccountPage>
+    </ScreenFrame>
   );
 }

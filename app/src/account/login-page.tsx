@@ -1,10 +1,6 @@
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
-import { Field } from '../core/forms/field';
 import { useEffect, useState } from 'react';
 import { actions } from '../core/api/actions';
-import { toLatinDigits } from '../core/digits';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
@@ -13,7 +9,10 @@ import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { useStore, writeSignedInUser } from '../core/store';
-import { AccountLink, AccountPage, BusyButton, PASSWORD_INPUT, useSupportAndLaws } from './account-page';
+import { PasswordField } from '../core/forms/password-field';
+import { PhoneField } from '../core/forms/phone-field';
+import { ScreenFrame } from '../core/layout/screen-frame';
+import { AccountLink, BusyButton, useSupportAndLaws } from './account-parts';
 import { readUserLogin } from './readers';
 
 export const LOGIN_TEXTS = {
@@ -86,41 +85,29 @@ export function LoginPage() {
   };
 
   return (
-    <AccountPage title={LOGIN_TEXTS.title}>
+    <ScreenFrame title={LOGIN_TEXTS.title} body="scroll">
       <Box
         component="img"
         src={imageUrl('lock.png')}
         alt=""
         sx={{ display: 'block', height: 200, mx: 'auto', my: 2 }}
       />
-      <Field
+      <PhoneField
         label={LOGIN_TEXTS.phone}
-        icon={<PhoneAndroid />}
         placeholder={LOGIN_TEXTS.phone}
         value={phone}
-        onChange={(e) => setPhone(toLatinDigits(e.target.value))}
-        type="tel"
-        autoComplete="tel"
-        slotProps={{
-          htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
-        }}
+        onChange={setPhone}
+        align="right"
         sx={{ mb: 2 }}
       />
-      <Field
+      <PasswordField
         label={LOGIN_TEXTS.password}
-        icon={<LockOutlined />}
         placeholder={LOGIN_TEXTS.password}
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        type="password"
+        onChange={setPassword}
         autoComplete="current-password"
-        slotProps={{
-          htmlInput: PASSWORD_INPUT,
-        }}
         sx={{ mb: 3 }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onLogin();
-        }}
+        onEnter={onLogin}
       />
       <BusyButton busy={busy} label={LOGIN_TEXTS.login} onClick={onLogin} />
       <AccountLink onClick={() => void nav.push('PhoneNumber')}>{LOGIN_TEXTS.join}</AccountLink>
@@ -128,6 +115,6 @@ export function LoginPage() {
       <AccountLink onClick={() => void showLawsAlertDialog()}>{LOGIN_TEXTS.laws}</AccountLink>
       <AccountLink onClick={() => void callSupport()}>{LOGIN_TEXTS.support}</AccountLink>
       {lawsDialog}
-    </AccountPage>
+    </ScreenFrame>
   );
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { makeFakes, renderOnTop, type Fakes } from '../testing/render-app';
 import { advance } from '../testing/timers';
-import { BACK_LABEL } from './account-page';
+import { BACK_LABEL } from '../core/layout/screen-frame';
 import { LOGIN_TEXTS } from './login-page';
 import { OTP_TEXTS as T, timeLeftText } from './otp-verify';
 import { REGISTER_TEXTS } from './register';

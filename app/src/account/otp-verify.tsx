@@ -12,7 +12,9 @@ import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
 import { firstCodeIn, toLatinDigits } from '../core/digits';
 import { colors } from '../frame/colors';
-import { AccountPage, BusyButton, isMobileNumber } from './account-page';
+import { isMobileNumber } from '../core/forms/rules';
+import { ScreenFrame } from '../core/layout/screen-frame';
+import { BusyButton } from './account-parts';
 import { readPhoneOTPResend, readPhoneOTPYerify } from './readers';
 
 export const OTP_TEXTS = {
@@ -173,7 +175,7 @@ export function OtpVerify({ phone }: { phone: string }) {
   };
 
   return (
-    <AccountPage title={OTP_TEXTS.title} onBack={() => nav.pop()}>
+    <ScreenFrame title={OTP_TEXTS.title} onBack={() => nav.pop()} body="scroll">
       <PermPhoneMsg sx={{ display: 'block', mx: 'auto', my: 3, fontSize: 120, color: colors.brand }} />
       <Typography
         component="p"
@@ -229,6 +231,6 @@ export function OtpVerify({ phone }: { phone: string }) {
         )}
       </Box>
       <BusyButton busy={busy} label={OTP_TEXTS.verify} onClick={onVerify} />
-    </AccountPage>
+    </ScreenFrame>
   );
 }

@@ -1,10 +1,7 @@
-import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
-import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { actions } from '../core/api/actions';
-import { toLatinDigits } from '../core/digits';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { showErrorBanner } from '../core/feedback/banners';
@@ -12,14 +9,11 @@ import { CONNECTION, MESSAGES } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
 import { useBusy, type BusyEnd } from '../core/navigation/use-busy';
 import { useStore } from '../core/store';
-import {
-  AccountLink,
-  AccountPage,
-  BusyButton,
-  useSupportAndLaws,
-  NoticeDialog,
-  isMobileNumber,
-} from './account-page';
+import { NoticeDialog } from '../core/feedback/notice-dialog';
+import { PhoneField } from '../core/forms/phone-field';
+import { isMobileNumber } from '../core/forms/rules';
+import { ScreenFrame } from '../core/layout/screen-frame';
+import { AccountLink, BusyButton, useSupportAndLaws } from './account-parts';
 import { readGetAllPhones, readPhoneOTPEntry } from './readers';
 
 export const PHONE_NUMBER_TEXTS = {
@@ -104,7 +98,7 @@ export function PhoneNumber() {
   };
 
   return (
-    <AccountPage title={PHONE_NUMBER_TEXTS.title} onBack={() => nav.pop()}>
+    <ScreenFrame title={PHONE_NUMBER_TEXTS.title} onBack={() => nav.pop()} body="scroll">
       <Box
         component="img"
         src={imageUrl('c.png')}
@@ -117,28 +111,14 @@ export function PhoneNumber() {
       >
         {PHONE_NUMBER_TEXTS.prompt}
       </Typography>
-      <Field
+      <PhoneField
         label={PHONE_NUMBER_TEXTS.phone}
-        icon={<PhoneAndroid />}
         value={phone}
-        // Typing past eleven characters is refused; a longer paste keeps its first eleven.
-        onChange={(e) => setPhone(toLatinDigits(e.target.value).slice(0, PHONE_MAX_LENGTH))}
-        type="tel"
-        autoComplete="tel"
-        helperText={`${phone.length}/${PHONE_MAX_LENGTH}`}
-        slotProps={{
-          htmlInput: {
-            inputMode: 'tel',
-            maxLength: PHONE_MAX_LENGTH,
-            dir: 'ltr',
-            style: { textAlign: 'center' },
-          },
-          formHelperText: { sx: { textAlign: 'end' } },
-        }}
+        onChange={setPhone}
+        align="center"
+        maxLength={PHONE_MAX_LENGTH}
         sx={{ mb: 3 }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onReceiveCode();
-        }}
+        onEnter={onReceiveCode}
       />
       <BusyButton busy={busy} label={PHONE_NUMBER_TEXTS.receiveCode} onClick={onReceiveCode} />
       <AccountLink onClick={() => void showLawsAlertDialog()}>{PHONE_NUMBER_TEXTS.laws}</AccountLink>
@@ -152,6 +132,6 @@ export function PhoneNumber() {
           done();
         }}
       />
-    </AccountPage>
+    </ScreenFrame>
   );
 }

@@ -4,7 +4,7 @@ import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { makeFakes, renderOnTop, type Fakes } from '../testing/render-app';
 import { advance } from '../testing/timers';
-import { BACK_LABEL } from './account-page';
+import { BACK_LABEL } from '../core/layout/screen-frame';
 import { LOGIN_TEXTS } from './login-page';
 import { REGISTER_TEXTS as T } from './register';
 

@@ -1,11 +1,9 @@
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { actions } from '../core/api/actions';
-import { toLatinDigits } from '../core/digits';
 import { useCall } from '../core/api/use-call';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
@@ -15,7 +13,11 @@ import { useMounted } from '../core/navigation/use-mounted';
 import { useStore, writeSignedInUser } from '../core/store';
 import { usePlatform } from '../platform/context';
 import { describeDevice } from '../platform/device-description';
-import { AccountPage, BusyButton, isMobileNumber, MIN_PASSWORD_LENGTH, PASSWORD_INPUT } from './account-page';
+import { PasswordField } from '../core/forms/password-field';
+import { PhoneField } from '../core/forms/phone-field';
+import { isMobileNumber, MIN_PASSWORD_LENGTH } from '../core/forms/rules';
+import { ScreenFrame } from '../core/layout/screen-frame';
+import { BusyButton } from './account-parts';
 import { readUserRegister } from './readers';
 
 export const REGISTER_TEXTS = {
@@ -108,7 +110,7 @@ export function Register({ phone: givenPhone }: { phone: string }) {
   const onSave = () => run(sendData);
 
   return (
-    <AccountPage title={REGISTER_TEXTS.title}>
+    <ScreenFrame title={REGISTER_TEXTS.title} body="scroll">
       <Typography
         component="p"
         sx={{ fontSize: 13, fontWeight: 700, color: '#000', textAlign: 'justify', my: 3 }}
@@ -124,42 +126,32 @@ export function Register({ phone: givenPhone }: { phone: string }) {
         icon={<Person />}
         sx={{ mb: 2 }}
       />
-      <Field
+      <PhoneField
         label={REGISTER_TEXTS.phone}
         icon={<Phone />}
         placeholder={REGISTER_TEXTS.phone}
         value={phone}
-        onChange={(e) => setPhone(toLatinDigits(e.target.value))}
-        type="tel"
-        autoComplete="tel"
-        slotProps={{
-          htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
-        }}
+        onChange={setPhone}
+        align="right"
         sx={{ mb: 2 }}
       />
-      <Field
+      <PasswordField
         label={REGISTER_TEXTS.password}
         placeholder={REGISTER_TEXTS.password}
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        type="password"
+        onChange={setPassword}
         autoComplete="new-password"
-        icon={<LockOutlined />}
-        slotProps={{ htmlInput: PASSWORD_INPUT }}
         sx={{ mb: 2 }}
       />
-      <Field
+      <PasswordField
         label={REGISTER_TEXTS.repeat}
         placeholder={REGISTER_TEXTS.repeat}
         value={repeat}
-        onChange={(e) => setRepeat(e.target.value)}
-        type="password"
+        onChange={setRepeat}
         autoComplete="new-password"
-        icon={<LockOutlined />}
-        slotProps={{ htmlInput: PASSWORD_INPUT }}
         sx={{ mb: 3 }}
       />
       <BusyButton busy={busy} label={REGISTER_TEXTS.save} onClick={onSave} />
-    </AccountPage>
+    </ScreenFrame>
   );
 }

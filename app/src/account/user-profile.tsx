@@ -1,4 +1,3 @@
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
@@ -6,7 +5,6 @@ import Button from '@mui/material/Button';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
-import { toLatinDigits } from '../core/digits';
 import { Field } from '../core/forms/field';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
@@ -15,14 +13,11 @@ import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { KEYS, readUserInfo, useStore, writeUserInfo, type UserInfo } from '../core/store';
-import {
-  AccountPage,
-  BACK_LABEL,
-  BusyButton,
-  isMobileNumber,
-  MIN_PASSWORD_LENGTH,
-  PASSWORD_INPUT,
-} from './account-page';
+import { PasswordField } from '../core/forms/password-field';
+import { PhoneField } from '../core/forms/phone-field';
+import { isMobileNumber, MIN_PASSWORD_LENGTH } from '../core/forms/rules';
+import { BACK_LABEL, ScreenFrame } from '../core/layout/screen-frame';
+import { BusyButton } from './account-parts';
 import { readUserUpdate } from './readers';
 
 export const PROFILE_TEXTS = {
@@ -156,27 +151,19 @@ export function UserProfile() {
             icon={<Person />}
             sx={{ mb: 2 }}
           />
-          <Field
+          <PhoneField
             label={PROFILE_TEXTS.phone}
             icon={<Phone />}
             value={phone}
-            // Persian and Arabic-Indic digits from the keyboard become 0-9 as they are typed.
-            onChange={(e) => setPhone(toLatinDigits(e.target.value))}
-            type="tel"
-            autoComplete="tel"
-            slotProps={{
-              htmlInput: { inputMode: 'tel', dir: 'ltr', style: { textAlign: 'right' } },
-            }}
+            onChange={setPhone}
+            align="right"
             sx={{ mb: 2 }}
           />
-          <Field
+          <PasswordField
             label={PROFILE_TEXTS.password}
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            type="password"
+            onChange={setPassword}
             autoComplete="new-password"
-            icon={<LockOutlined />}
-            slotProps={{ htmlInput: PASSWORD_INPUT }}
             sx={{ mb: 3 }}
           />
           <BusyButton busy={busy} label={PROFILE_TEXTS.save} onClick={() => run(() => sendData(id))} />
@@ -186,8 +173,8 @@ export function UserProfile() {
   }
 
   return (
-    <AccountPage title={PROFILE_TEXTS.title} onBack={nav.pop}>
+    <ScreenFrame title={PROFILE_TEXTS.title} onBack={nav.pop} body="scroll">
       {body}
-    </AccountPage>
+    </ScreenFrame>
   );
 }

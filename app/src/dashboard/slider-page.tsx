@@ -1,12 +1,6 @@
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BACK_LABEL } from '../account/account-page';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
@@ -14,7 +8,8 @@ import { DIALOG, PLACEHOLDER } from '../core/feedback/messages';
 import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
 import { colors } from '../frame/colors';
-import { appBarTitle, FONT_FAMILY } from '../frame/theme';
+import { FONT_FAMILY } from '../frame/theme';
+import { ScreenFrame } from '../core/layout/screen-frame';
 import { readSlider } from './answers';
 import { ImageItem } from './image-item';
 import { SliderData } from './slider-data';
@@ -26,29 +21,6 @@ export const SLIDER_TEXTS = {
 } as const;
 
 const accent = '#E03B70';
-
-function SliderFrame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar>
-        <Toolbar sx={{ position: 'relative' }}>
-          <IconButton
-            aria-label={BACK_LABEL}
-            onClick={onBack}
-            sx={{ position: 'absolute', insetInlineStart: 8, color: '#fff' }}
-          >
-            {/* In a right-to-left bar "back" points to the right. */}
-            <ArrowForward />
-          </IconButton>
-          <Typography component="h1" sx={appBarTitle}>
-            {SLIDER_TEXTS.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
-}
 
 function FailedCard({ onRetry }: { onRetry: () => void }) {
   return (
@@ -159,5 +131,10 @@ export function SliderPageN({ id }: { id: string }) {
       );
   }
 
-  return <SliderFrame onBack={nav.pop}>{body}</SliderFrame>;
+  return (
+    <ScreenFrame title={SLIDER_TEXTS.title} onBack={nav.pop} body="fill">
+      {/* The notice's parts stack and share the height under the bar. */}
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </ScreenFrame>
+  );
 }

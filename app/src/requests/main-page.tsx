@@ -12,7 +12,8 @@ import { useMounted } from '../core/navigation/use-mounted';
 import { readUserInfo, useStore } from '../core/store';
 import { readGetAllRequest } from './readers';
 import { RequestData } from './request-data';
-import { RequestCard, REQUEST_LABELS, RequestsPage, scrollPanel, virtualRow } from './request-views';
+import { ScreenFrame } from '../core/layout/screen-frame';
+import { PAGE_BACKGROUND, RequestCard, REQUEST_LABELS, scrollPanel, virtualRow } from './request-views';
 
 export const MAIN_PAGE_TEXTS = {
   title: 'لیست درخواست ها',
@@ -128,7 +129,7 @@ export function MainPage() {
     return <div style={{ position: 'absolute', inset: 0, background: '#fff' }}>{loadingBar(size)}</div>;
 
   return (
-    <RequestsPage title={MAIN_PAGE_TEXTS.title} onBack={nav.pop}>
+    <ScreenFrame title={MAIN_PAGE_TEXTS.title} onBack={nav.pop} body="fill" background={PAGE_BACKGROUND}>
       {requests.length === 0 ? emptyPage(size) : <RequestList requests={requests} onOpen={openDetail} />}
       <Fab
         aria-label={MAIN_PAGE_TEXTS.add}
@@ -137,6 +138,6 @@ export function MainPage() {
       >
         <Add />
       </Fab>
-    </RequestsPage>
+    </ScreenFrame>
   );
 }

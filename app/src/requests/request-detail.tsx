@@ -31,11 +31,12 @@ import {
   lineText,
   PhoneRow,
   REQUEST_LABELS,
-  RequestsPage,
   scrollPanel,
   StateChip,
   virtualRow,
+  PAGE_BACKGROUND,
 } from './request-views';
+import { ScreenFrame } from '../core/layout/screen-frame';
 
 export const DETAIL_TEXTS = {
   title: 'جزئیات درخواست',
@@ -361,8 +362,8 @@ export function RequestDetail({ id }: { id: string }) {
   }
 
   return (
-    <RequestsPage title={DETAIL_TEXTS.title} onBack={nav.pop}>
+    <ScreenFrame title={DETAIL_TEXTS.title} onBack={nav.pop} body="fill" background={PAGE_BACKGROUND}>
       {body}
-    </RequestsPage>
+    </ScreenFrame>
   );
 }

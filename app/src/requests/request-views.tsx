@@ -1,16 +1,9 @@
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import Person from '@mui/icons-material/Person';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { BACK_LABEL } from '../account/account-page';
 import { MySeparator } from '../core/feedback/my-separator';
 import { colors } from '../frame/colors';
-import { appBarTitle, FONT_FAMILY } from '../frame/theme';
+import { FONT_FAMILY } from '../frame/theme';
 import type { DeliveryData } from './delivery-data';
 import { STATE_COLORS, stateKind, type RequestData, type StateKind } from './request-data';
 
@@ -28,45 +21,6 @@ export const lineText: CSSProperties = {
 
 /** The grey the list and the detail are laid on, so that their white panels stand out. */
 export const PAGE_BACKGROUND = colors.emptyBackground;
-
-export function RequestsPage({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  onBack: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: PAGE_BACKGROUND,
-      }}
-    >
-      <AppBar>
-        <Toolbar sx={{ position: 'relative' }}>
-          <IconButton
-            aria-label={BACK_LABEL}
-            onClick={onBack}
-            sx={{ position: 'absolute', insetInlineStart: 8, color: '#fff' }}
-          >
-            {/* In a right-to-left bar "back" points to the right. */}
-            <ArrowForward />
-          </IconButton>
-          <Typography component="h1" sx={appBarTitle}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>{children}</Box>
-    </Box>
-  );
-}
 
 // The pieces of a line and the rows below use plain elements with fixed style objects rather than styled
 // boxes: a list mounts several of them on every scrolled frame, and working out styles per element is what

@@ -4,8 +4,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { getNumberOfSMSSegments } from '@tavo/sms-rules';
 import { useCallback, useState } from 'react';
-import { AccountPage } from '../account/account-page';
 import { showErrorBanner } from '../core/feedback/banners';
+import { ScreenFrame } from '../core/layout/screen-frame';
 import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
 import { usePlatform } from '../platform/context';
@@ -59,7 +59,7 @@ export function SendSmsPage() {
   if (table.loading) return <Box sx={{ bgcolor: 'background.default' }}>{loadingBar(size)}</Box>;
 
   return (
-    <AccountPage title={SEND_TEXTS.title} onBack={() => nav.pop()}>
+    <ScreenFrame title={SEND_TEXTS.title} onBack={() => nav.pop()} body="scroll">
       <Box component="p" id={NUMBERS_HELP_ID} sx={helpStyle}>
         {SEND_TEXTS.numbersHelp}
       </Box>
@@ -110,6 +110,6 @@ export function SendSmsPage() {
           onDone={contacts.onPickerDone}
         />
       )}
-    </AccountPage>
+    </ScreenFrame>
   );
 }

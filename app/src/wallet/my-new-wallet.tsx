@@ -13,7 +13,7 @@ import { useIsTopScreen, useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
 import { readUserInfo, useStore } from '../core/store';
 import { usePlatform } from '../platform/context';
-import { NoticeDialog } from '../account/account-page';
+import { NoticeDialog } from '../core/feedback/notice-dialog';
 import { FONT_FAMILY } from '../frame/theme';
 import {
   AMOUNT_TILES,
@@ -27,7 +27,7 @@ import {
 import { debugPrint } from '../core/debug-log';
 import { LifecycleEventHandler } from './lifecycle-event-handler';
 import { readGetCredit } from './readers';
-import { WalletFrame } from './wallet-frame';
+import { ScreenFrame } from '../core/layout/screen-frame';
 
 export const WALLET_TEXTS = {
   title: 'کیف پول من',
@@ -188,7 +188,7 @@ export function MyNewWallet() {
   };
 
   return (
-    <WalletFrame title={WALLET_TEXTS.title} onBack={nav.pop}>
+    <ScreenFrame title={WALLET_TEXTS.title} onBack={nav.pop} body="fill">
       <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#F2F2F2', p: 2 }}>
         <Box
           sx={{ ...card, display: 'flex', alignItems: 'center', flexWrap: 'wrap', minHeight: 72 }}
@@ -263,6 +263,6 @@ export function MyNewWallet() {
         dismissible
         onClose={() => setWarning(null)}
       />
-    </WalletFrame>
+    </ScreenFrame>
   );
 }

@@ -22,7 +22,7 @@ import { readUserInfo, useStore } from '../core/store';
 import { colors } from '../frame/colors';
 import { FONT_FAMILY } from '../frame/theme';
 import { readHistory, type Pays } from './pays';
-import { WalletFrame } from './wallet-frame';
+import { ScreenFrame } from '../core/layout/screen-frame';
 
 export const PAYS_TEXTS = {
   title: 'تراکنش های من',
@@ -352,7 +352,7 @@ export function UserPays() {
   const lists: Record<TabName, readonly Pays[]> = { deposits, withdrawals };
 
   return (
-    <WalletFrame title={PAYS_TEXTS.title} onBack={nav.pop} bar={tabs}>
+    <ScreenFrame title={PAYS_TEXTS.title} onBack={nav.pop} bar={tabs} body="fill">
       <Box
         ref={pager}
         onScroll={onSwipe}
@@ -399,6 +399,6 @@ export function UserPays() {
           </Box>
         ))}
       </Box>
-    </WalletFrame>
+    </ScreenFrame>
   );
 }
