@@ -7,6 +7,9 @@ import { flush } from '../testing/timers';
 import { EXPORT_TEXTS } from './report-export';
 import { XLSX_MIME } from './report-rows';
 import { DETAIL_TEXTS } from './request-detail';
+import { RESEND_TEXTS } from './resend';
+import { SEND_TEXTS } from './send-sms-texts';
+import { countShown, numbersValue, partsShown, pressSend, PRICE_ROWS } from './send-sms.testing';
 import { layoutForVirtualLists } from './virtual-layout.testing';
 
 let restoreLayout = () => {};
@@ -118,5 +121,37 @@ describe('the export', () => {
       banner ? 1 : 0,
     );
     expect(screen.getByRole('button', { name: EXPORT_TEXTS.button })).toBeEnabled();
+  });
+});
+
+describe('the resend to the numbers not reached', () => {
+  it('opens a new request holding exactly those numbers and the text, sent only on the press', async () => {
+    const fakes = await openWithReport((f) => {
+      f.transport.reply('getRequestStatus', answer(REPORT));
+      f.transport.reply('getPrices', { body: JSON.stringify(PRICE_ROWS) });
+      f.transport.reply('saveRequest', { body: 'done' });
+    });
+    fireEvent.click(screen.getByRole('button', { name: RESEND_TEXTS.button }));
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: SEND_TEXTS.title })).toBeVisible());
+    await flush();
+    expect(numbersValue()).toBe('09122222222\n0912');
+    expect(countShown()).toBe(2);
+    expect(screen.getByRole('textbox', { name: SEND_TEXTS.textHelp.trim() })).toHaveValue('جشنواره پاییزه');
+    expect(partsShown()).toBe('1');
+    expect(fakes.transport.requestsFor('saveRequest')).toHaveLength(0);
+    pressSend();
+    await flush();
+    expect(fakes.transport.requestsFor('saveRequest')[0]?.fields.slice(3)).toEqual([
+      ['smsText', 'جشنواره پاییزه\nلغو11'],
+      ['number', '09122222222%%0912'],
+    ]);
+  });
+
+  it('is not offered when every number was delivered', async () => {
+    await openWithReport((f) =>
+      f.transport.reply('getRequestStatus', answer(REPORT.map((r) => ({ ...r, stt: DELIVERED })))),
+    );
+    expect(chip(/^همه/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: RESEND_TEXTS.button })).toBeNull();
   });
 });

@@ -1,10 +1,12 @@
+import Replay from '@mui/icons-material/Replay';
 import TableView from '@mui/icons-material/TableView';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { showErrorBanner } from '../core/feedback/banners';
+import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { colors } from '../frame/colors';
@@ -12,6 +14,7 @@ import { usePlatform } from '../platform/context';
 import type { DeliveryData } from './delivery-data';
 import { rowsOfState, stateChips, type StateChipData } from './delivery-filter';
 import { EXPORT_TEXTS, exportReport } from './report-export';
+import { RESEND_TEXTS, resendPrefill } from './resend';
 
 export const CHIPS_LABEL = 'وضعیت های ارسال';
 
@@ -110,20 +113,39 @@ function ExportButton({ requestId, rows }: { requestId: string; rows: readonly D
   );
 }
 
+/** A new request with the same text to the numbers not reached; not there when every number was. */
+function ResendButton({ smsText, rows }: { smsText: string | null; rows: readonly DeliveryData[] }) {
+  const nav = useNavigator();
+  const prefill = useMemo(() => resendPrefill(smsText, rows), [smsText, rows]);
+  if (prefill === null) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+      <Button
+        variant="contained"
+        startIcon={<Replay />}
+        onClick={() => void nav.push('SendSmsPage', { prefill }, 'slide')}
+        sx={{ gap: 1, '& .MuiButton-startIcon': { m: 0 } }}
+      >
+        {RESEND_TEXTS.button}
+      </Button>
+    </Box>
+  );
+}
+
 /**
  * What stands over the delivery rows once there are any: the state chips, the export beside them, and the
- * resend under them.
+ * resend under them. All three work on the last report fetched.
  */
 export function DeliveryTools({
   requestId,
+  smsText,
   rows,
   filter,
-  children,
 }: {
   requestId: string;
+  smsText: string | null;
   rows: readonly DeliveryData[];
   filter: StateFilter;
-  children?: ReactNode;
 }) {
   if (rows.length === 0) return null;
   return (
@@ -132,7 +154,7 @@ export function DeliveryTools({
         <StateChips filter={filter} />
         <ExportButton requestId={requestId} rows={rows} />
       </Box>
-      {children}
+      <ResendButton smsText={smsText} rows={rows} />
     </Box>
   );
 }

@@ -349,7 +349,7 @@ export function RequestDetail({ id }: { id: string }) {
             )}
           </Box>
         )}
-        <DeliveryTools requestId={requestId} rows={rows} filter={filter} />
+        <DeliveryTools requestId={requestId} smsText={request.st} rows={rows} filter={filter} />
         {rows.length === 0 && <Box sx={{ height: 12 }} />}
       </Box>
     );

@@ -8,9 +8,11 @@ import { showErrorBanner } from '../core/feedback/banners';
 import { ScreenFrame } from '../core/layout/screen-frame';
 import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
+import type { ScreenParams } from '../core/navigation/screen-params';
 import { usePlatform } from '../platform/context';
 import { billedParts } from './billed-parts';
 import { NumbersField, NumbersFieldModel, NumbersHint } from './numbers-field';
+import { countNumbers } from './numbers-text';
 import { PricesDialog } from './prices-dialog';
 import {
   BilledLine,
@@ -31,15 +33,25 @@ import { useSendRequest } from './use-send-request';
 
 export { SEND_TEXTS } from './send-sms-texts';
 
-/** The new request: destination numbers, one SMS text, the price table, and the submit. */
-export function SendSmsPage() {
+/**
+ * The new request: destination numbers, one SMS text, the price table, and the submit. Opened with a prefill
+ * (a resend from a request's report) both fields start filled; nothing is sent before the customer's press.
+ */
+export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
   const nav = useNavigator();
   const platform = usePlatform();
   const size = useScreenSize();
-  const [model] = useState(() => new NumbersFieldModel());
-  const [smsText, setSmsText] = useState('');
-  const [parts, setParts] = useState('1');
-  const [billed, setBilled] = useState(() => billedParts(''));
+  const [model] = useState(() => {
+    const m = new NumbersFieldModel();
+    if (prefill) {
+      const numbers = prefill.numbers.join('\n');
+      m.fill(numbers, countNumbers(numbers));
+    }
+    return m;
+  });
+  const [smsText, setSmsText] = useState(prefill?.text ?? '');
+  const [parts, setParts] = useState(() => getNumberOfSMSSegments(prefill?.text ?? ''));
+  const [billed, setBilled] = useState(() => billedParts(prefill?.text ?? ''));
   const { busy, sendRequestToServer } = useSendRequest(model, smsText);
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);

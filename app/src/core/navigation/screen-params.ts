@@ -5,6 +5,12 @@ import type { ComponentType } from 'react';
 
 type NoParams = Record<string, never>;
 
+/** What a new request can be opened with: the numbers, one per element, and the SMS text. */
+export interface NewRequestPrefill {
+  readonly numbers: readonly string[];
+  readonly text: string;
+}
+
 export interface ScreenParams {
   LoginPage: NoParams;
   PhoneNumber: NoParams;
@@ -14,7 +20,8 @@ export interface ScreenParams {
   HomePage: NoParams;
   UserProfile: NoParams;
   SliderPageN: { id: string };
-  SendSmsPage: NoParams;
+  /** Opened from the dashboard or the list it starts empty; a prefill fills both fields. */
+  SendSmsPage: { prefill?: NewRequestPrefill };
   MainPage: NoParams;
   RequestDetail: { id: string };
   MyNewWallet: NoParams;
