@@ -1,5 +1,4 @@
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
@@ -14,9 +13,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { colors } from '../frame/colors';
 import type { EditorListener, NumbersEditor } from './numbers-editor';
-import { arrive, countNumbers, hintText, HINT_TEXTS, NumbersTally, withoutDuplicates } from './numbers-text';
+import { arrive, countNumbers, NumbersTally, withoutDuplicates, withoutInvalid } from './numbers-text';
 
 // The numbers field may hold 100,000 lines. Its text is never React state, so a keystroke never has React
 // compare or copy it, and its figures live in a small store of their own: typing redraws the count and the
@@ -74,6 +72,11 @@ export class NumbersFieldModel {
 
   removeDuplicates(): void {
     const text = withoutDuplicates(this.text);
+    this.fill(text, countNumbers(text));
+  }
+
+  removeInvalid(): void {
+    const text = withoutInvalid(this.text);
     this.fill(text, countNumbers(text));
   }
 
@@ -273,45 +276,3 @@ export const NumbersField = memo(function NumbersField({
     />
   );
 });
-
-/** Under the count: repeated and malformed lines, and a way to drop the repeated ones. Nothing without a tap. */
-export function NumbersHint({ model }: { model: NumbersFieldModel }) {
-  const { duplicates, invalid } = useNumbersFigures(model);
-  const text = hintText(duplicates, invalid);
-  if (text === '') return null;
-  return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        flexWrap: 'wrap',
-        columnGap: 1,
-        fontSize: 12,
-        color: '#757575',
-      }}
-    >
-      <span>{text}</span>
-      {duplicates > 0 && (
-        <Box
-          component="button"
-          type="button"
-          onClick={() => model.removeDuplicates()}
-          sx={{
-            minHeight: 48,
-            px: 1,
-            border: 0,
-            background: 'none',
-            cursor: 'pointer',
-            font: 'inherit',
-            fontWeight: 700,
-            color: colors.brand,
-            userSelect: 'none',
-          }}
-        >
-          {HINT_TEXTS.removeDuplicates}
-        </Box>
-      )}
-    </Box>
-  );
-}

@@ -4,9 +4,11 @@ import {
   arrive,
   countNumbers,
   hintText,
+  invalidLines,
   numberListOf,
   NumbersTally,
   withoutDuplicates,
+  withoutInvalid,
 } from './numbers-text';
 
 describe('countNumbers', () => {
@@ -51,11 +53,30 @@ describe('mobile numbers and the hint', () => {
 
   it.each([
     [0, 0, ''],
-    [3, 1, '۳ شماره تکراری · ۱ شماره نامعتبر'],
-    [0, 2, '۲ شماره نامعتبر'],
-    [12345, 0, '۱۲٬۳۴۵ شماره تکراری'],
+    [3, 1, '3 شماره تکراری، 1 شماره نامعتبر'],
+    [0, 2, '2 شماره نامعتبر'],
+    [12345, 0, '12345 شماره تکراری'],
   ])('%i repeated and %i invalid read %j', (duplicates, invalid, text) => {
     expect(hintText(duplicates, invalid)).toBe(text);
+  });
+
+  it.each([
+    ['', [], ''],
+    ['09121111111\n+989121111111', [], '09121111111\n+989121111111'],
+    [
+      '+98شماره موبایل\n09121111111\n\n+98912 555 5555\n   \n+98989123333333\n',
+      [
+        { line: 1, text: '+98شماره موبایل' },
+        { line: 4, text: '+98912 555 5555' },
+        { line: 5, text: '   ' },
+        { line: 6, text: '+98989123333333' },
+      ],
+      '09121111111\n\n',
+    ],
+  ])('%j: lists %j as not mobile numbers and keeps %j without them', (text, lines, kept) => {
+    expect(invalidLines(text)).toEqual(lines);
+    expect(withoutInvalid(text)).toBe(kept);
+    expect(new NumbersTally(text).invalid).toBe(lines.length);
   });
 
   it('removes only the later lines that repeat one, in any form, and keeps empty lines', () => {

@@ -205,18 +205,59 @@ export function withoutDuplicates(text: string): string {
   return kept.join('\n');
 }
 
-const persianNumber = new Intl.NumberFormat('fa-IR');
+/** Where a line that is not a mobile number stands: its line number in the field, from 1, and its text. */
+export interface InvalidLine {
+  readonly line: number;
+  readonly text: string;
+}
+
+/** The non-empty lines that are not mobile numbers (as the hint counts them), in field order. */
+export function invalidLines(text: string): InvalidLine[] {
+  const found: InvalidLine[] = [];
+  let line = 1;
+  forEachLineWithNumber(text, (start, end) => {
+    if (end > start && mobileKey(text, start, end) < 0) found.push({ line, text: text.slice(start, end) });
+    line++;
+  });
+  return found;
+}
+
+/** The text without the lines that are not mobile numbers (as the hint counts them); empty lines stay. */
+export function withoutInvalid(text: string): string {
+  const kept: string[] = [];
+  forEachLineWithNumber(text, (start, end) => {
+    if (end === start || mobileKey(text, start, end) >= 0) kept.push(text.slice(start, end));
+  });
+  return kept.join('\n');
+}
+
+/** Calls `visit` for every line of the text, empty ones included. */
+function forEachLineWithNumber(text: string, visit: (start: number, end: number) => void) {
+  let start = 0;
+  for (;;) {
+    const lf = text.indexOf('\n', start);
+    const end = lf === -1 ? text.length : lf;
+    visit(start, end);
+    if (lf === -1) break;
+    start = lf + 1;
+  }
+}
 
 export const HINT_TEXTS = {
   duplicates: 'شماره تکراری',
   invalid: 'شماره نامعتبر',
   removeDuplicates: 'حذف تکراری ها',
+  removeInvalid: 'حذف شماره های نامعتبر',
+  line: 'سطر ',
 } as const;
 
-/** For example "۳ شماره تکراری · ۱ شماره نامعتبر"; empty when there is nothing to report. */
+/**
+ * For example "3 شماره تکراری، 1 شماره نامعتبر"; empty when there is nothing to report. The figures are
+ * written as the number count beside it is, and the Persian comma keeps a figure from reading as a digit.
+ */
 export function hintText(duplicates: number, invalid: number): string {
   const parts: string[] = [];
-  if (duplicates > 0) parts.push(`${persianNumber.format(duplicates)} ${HINT_TEXTS.duplicates}`);
-  if (invalid > 0) parts.push(`${persianNumber.format(invalid)} ${HINT_TEXTS.invalid}`);
-  return parts.join(' · ');
+  if (duplicates > 0) parts.push(`${duplicates} ${HINT_TEXTS.duplicates}`);
+  if (invalid > 0) parts.push(`${invalid} ${HINT_TEXTS.invalid}`);
+  return parts.join('، ');
 }

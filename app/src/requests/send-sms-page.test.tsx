@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { advance, flush } from '../testing/timers';
@@ -15,6 +15,7 @@ import {
   typeNumbers,
   typeText,
 } from './send-sms.testing';
+import { layoutForVirtualLists } from './virtual-layout.testing';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -137,13 +138,44 @@ describe('SendSmsPage: counting', () => {
   it('reports repeated and malformed lines, and drops the repeats only when asked', async () => {
     await openSendSms();
     typeNumbers('09121111111\n+989121111111\n0912\n\n09121111111\n09122222222');
-    expect(screen.getByRole('status')).toHaveTextContent('۲ شماره تکراری · ۱ شماره نامعتبر');
+    expect(screen.getByRole('status')).toHaveTextContent('2 شماره تکراری، 1 شماره نامعتبر');
     expect(numbersValue()).toBe('09121111111\n+989121111111\n0912\n\n09121111111\n09122222222');
     fireEvent.click(screen.getByRole('button', { name: 'حذف تکراری ها' }));
     expect(numbersValue()).toBe('09121111111\n0912\n\n09122222222');
     expect(countShown()).toBe(4);
-    expect(screen.getByRole('status')).toHaveTextContent('۱ شماره نامعتبر');
+    expect(screen.getByRole('status')).toHaveTextContent('1 شماره نامعتبر');
     expect(screen.queryByRole('button', { name: 'حذف تکراری ها' })).toBeNull();
+  });
+
+  it('lists the lines that are not mobile numbers when the hint is tapped, and drops them only when asked', async () => {
+    onTestFinished(layoutForVirtualLists({ viewport: 160, item: 32 }));
+    await openSendSms();
+    const typed = '+98شماره موبایل\n09121111111\n09121111111\n+98912 555 5555';
+    typeNumbers(typed);
+    expect(screen.queryByRole('list', { name: 'شماره نامعتبر' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '1 شماره تکراری، 2 شماره نامعتبر' }));
+    const list = screen.getByRole('list', { name: 'شماره نامعتبر' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['سطر 1+98شماره موبایل', 'سطر 4+98912 555 5555']);
+    expect(numbersValue()).toBe(typed);
+    fireEvent.click(screen.getByRole('button', { name: 'حذف شماره های نامعتبر' }));
+    expect(numbersValue()).toBe('09121111111\n09121111111');
+    expect(countShown()).toBe(2);
+    expect(screen.queryByRole('list', { name: 'شماره نامعتبر' })).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('1 شماره تکراری');
+  });
+
+  it('draws only the rows in view of a long list of such lines', async () => {
+    onTestFinished(layoutForVirtualLists({ viewport: 160, item: 32 }));
+    await openSendSms();
+    typeNumbers(Array.from({ length: 5000 }, (_, i) => `x${i}`).join('\n'));
+    fireEvent.click(screen.getByRole('button', { name: '5000 شماره نامعتبر' }));
+    const rows = within(screen.getByRole('list', { name: 'شماره نامعتبر' })).getAllByRole('listitem');
+    expect(rows.length).toBeLessThan(30);
+    expect(rows[0]?.textContent).toBe('سطر 1x0');
   });
 
   it.each([

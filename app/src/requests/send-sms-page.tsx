@@ -11,7 +11,8 @@ import { useNavigator } from '../core/navigation/navigator';
 import type { ScreenParams } from '../core/navigation/screen-params';
 import { usePlatform } from '../platform/context';
 import { billedParts } from './billed-parts';
-import { NumbersField, NumbersFieldModel, NumbersHint } from './numbers-field';
+import { NumbersField, NumbersFieldModel } from './numbers-field';
+import { NumbersHint } from './numbers-hint';
 import { countNumbers } from './numbers-text';
 import { PricesDialog } from './prices-dialog';
 import {
