@@ -16,8 +16,9 @@ const version =
 const DARK = '#121212';
 
 /**
- * Exactly what the app loads: its own scripts, styles, fonts, images and workers; the API and the notice
- * pictures from the service's origin; object URLs of cached pictures. Styles also need 'unsafe-inline':
+ * Exactly what the app loads: its own scripts, styles, fonts and workers; the API from the service's origin;
+ * notice pictures from any secure host (the service may keep them on a CDN or another subdomain), or from the
+ * service itself when it is a development one on plain http; object URLs of cached pictures. Styles also need 'unsafe-inline':
  * emotion (MUI) and the banner library write <style> elements at run time, and a nonce cannot help in a
  * page that is the same file for every visitor. The dev server injects its own inline scripts and talks
  * over a web socket, so it gets those on top.
@@ -28,7 +29,9 @@ function contentSecurityPolicy(serviceOrigin: string, devServer = false): string
     devServer ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
-    `img-src 'self' blob: ${serviceOrigin}`,
+    serviceOrigin.startsWith('https:')
+      ? "img-src 'self' blob: https:"
+      : `img-src 'self' blob: https: ${serviceOrigin}`,
     devServer ? `connect-src 'self' ws: ${serviceOrigin}` : `connect-src 'self' ${serviceOrigin}`,
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -46,7 +46,7 @@ afterAll(() => {
 });
 
 describe('the release page', () => {
-  it('allows exactly what the app loads: itself, and the API and pictures of the service', () => {
+  it('allows exactly what the app loads: itself, the API of the service and pictures from secure hosts', () => {
     const html = read('index.html');
     const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
     expect(content).toBeDefined();
@@ -62,7 +62,8 @@ describe('the release page', () => {
       // emotion (MUI) and the banner library write <style> elements while the app runs.
       'style-src': "'self' 'unsafe-inline'",
       'font-src': "'self'",
-      'img-src': `'self' blob: ${SERVICE}`,
+      // Notice pictures may sit on a CDN or another subdomain of the service.
+      'img-src': "'self' blob: https:",
       'connect-src': `'self' ${SERVICE}`,
       'worker-src': "'self'",
       'manifest-src': "'self'",

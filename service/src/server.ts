@@ -13,7 +13,19 @@ try {
 }
 
 const app = await buildApp(settings);
-await app.listen({ host: settings.host, port: settings.port });
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  if (err instanceof Error && 'code' in err && err.code === 'EADDRINUSE') {
+    console.error(
+      `tavo service: port ${settings.port} on ${settings.host} is already in use; ` +
+        `choose another with PORT=<number> (PORT=0 takes a free one)`,
+    );
+    await app.close();
+    process.exit(2);
+  }
+  throw err;
+}
 app.tavo.worker.start();
 
 const address = app.server.address();

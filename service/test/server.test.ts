@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -78,6 +79,40 @@ describe('the launcher', () => {
       }
     },
   );
+
+  it('says in one line that the port is taken, and how to choose another', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const dir = tempDir();
+    try {
+      const child = spawn(
+        join(repositoryRoot, 'node_modules', '.bin', 'tsx'),
+        [join(repositoryRoot, 'service', 'src', 'server.ts')],
+        {
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            DATABASE_PATH: join(dir.path, 't.db'),
+            API_KEY: apiKey,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let err = '';
+      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect(code).toBe(2);
+      expect(err.trim().split('\n')).toEqual([
+        `tavo service: port ${port} on 127.0.0.1 is already in use; choose another with PORT=<number> (PORT=0 takes a free one)`,
+      ]);
+    } finally {
+      taken.close();
+      dir.remove();
+    }
+  });
 
   it('stops with a clear message on a bad setting', async () => {
     const child = spawn(
