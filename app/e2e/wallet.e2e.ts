@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { settled, signInAsDemo } from './journeys';
+import { settled, signInAsDemo, topScreen } from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
 const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
@@ -54,7 +54,7 @@ test('a top-up at the payment page shows on return, and the history follows depo
   // The wallet and its balance.
   await page.getByRole('button', { name: 'کیف پول', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'کیف پول من' })).toBeVisible();
-  const balance = page.getByTestId('balance');
+  const balance = topScreen(page).getByTestId('balance');
   await expect(balance).toHaveText(/^\d+$/);
   const before = Number(await balance.textContent());
   await expect(page.getByTestId('balance-card')).toContainText('تومان');

@@ -48,9 +48,10 @@ describe('MainPage', () => {
   it("asks for the stored user's requests and shows one card per request with its date and coloured state", async () => {
     const answer = new Deferred();
     const app = await openList(answer);
-    // The whole screen is the loading view until the answer comes.
+    // Under its title bar the screen is the loading view until the answer comes; back can leave meanwhile.
     expect(screen.getByTestId('loading-bar')).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: MAIN_PAGE_TEXTS.title })).toBeNull();
+    expect(screen.getByRole('heading', { name: MAIN_PAGE_TEXTS.title })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'بازگشت' })).toBeInTheDocument();
     expect(app.transport.requestsFor('getAllRequest')[0]?.fields).toEqual([
       ['getAllRequest', 'yes'],
       ['Public_sms_API_key', 'tavo-dev-key'],

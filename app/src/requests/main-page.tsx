@@ -124,9 +124,13 @@ export function MainPage() {
     if (alive() && topRef.current) nav.replace('MainPage', {});
   };
 
-  // The loading view is see-through; it lies on the screen's own white page, not on the screen below.
+  // The title bar stays while the list loads, so back can leave at once.
   if (loading)
-    return <div style={{ position: 'absolute', inset: 0, background: '#fff' }}>{loadingBar(size)}</div>;
+    return (
+      <ScreenFrame title={MAIN_PAGE_TEXTS.title} onBack={nav.pop} body="fill">
+        {loadingBar(size)}
+      </ScreenFrame>
+    );
 
   return (
     <ScreenFrame title={MAIN_PAGE_TEXTS.title} onBack={nav.pop} body="fill" background={PAGE_BACKGROUND}>

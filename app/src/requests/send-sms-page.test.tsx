@@ -43,8 +43,9 @@ describe('SendSmsPage: the price table', () => {
   it('shows the loading view until getPrices answers, then the form and the rows in order', async () => {
     const prices = new Deferred();
     const app = await openSendSms(() => {}, prices);
+    // Under its title bar, so that back can leave during the wait of up to a minute.
     expect(screen.getByTestId('loading-bar')).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: SEND_TEXTS.title })).toBeNull();
+    expect(screen.getByRole('heading', { name: SEND_TEXTS.title })).toBeInTheDocument();
     expect(app.transport.requestsFor('getPrices')[0]?.fields).toEqual([
       ['getPrices', 'yes'],
       ['Public_sms_API_key', 'tavo-dev-key'],

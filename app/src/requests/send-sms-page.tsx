@@ -68,8 +68,13 @@ export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
     setBilled(billedParts(text));
   }, []);
 
-  // The loading view is see-through; the screen below must not show through it.
-  if (table.loading) return <Box sx={{ bgcolor: 'background.default' }}>{loadingBar(size)}</Box>;
+  // The title bar stays while the price table loads (up to a minute), so back can leave at once.
+  if (table.loading)
+    return (
+      <ScreenFrame title={SEND_TEXTS.title} onBack={() => nav.pop()} body="fill">
+        {loadingBar(size)}
+      </ScreenFrame>
+    );
 
   return (
     <ScreenFrame title={SEND_TEXTS.title} onBack={() => nav.pop()} body="scroll">

@@ -26,6 +26,8 @@ export function useScreenSize(): ScreenSize {
 // body medium: 13 bold, black at 54 %
 const bodyMedium = { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: 700, color: 'rgba(0, 0, 0, 0.54)' };
 
+// The grey is half transparent: laid on the white page, it is the same light grey on every screen, whatever
+// is behind the screen (the frame, the screen below it while it slides in).
 export function LoadingBar({ size }: { size: ScreenSize }) {
   return (
     <Box
@@ -33,7 +35,10 @@ export function LoadingBar({ size }: { size: ScreenSize }) {
       sx={{
         width: size.width,
         height: size.height,
-        bgcolor: colors.loadingScrim,
+        // Within the screen's own column and below its title bar, where it has one.
+        maxWidth: '100%',
+        maxHeight: '100%',
+        background: `linear-gradient(${colors.loadingScrim}, ${colors.loadingScrim}), #fff`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

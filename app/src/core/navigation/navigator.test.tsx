@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakePlatform } from '../../platform/fake';
@@ -73,6 +73,27 @@ describe('screens opened by name', () => {
     expect(screen.getByRole('progressbar', { name: MESSAGES.loading })).toBeInTheDocument();
     await act(async () => code.resolve(ForgetPassword));
     expect(await screen.findByRole('heading', { name: 'فراموشی' })).toBeInTheDocument();
+  });
+
+  it('keeps the screen below drawn until the new one has covered it, then hides it', async () => {
+    const { nav } = renderHost({ ForgetPassword: () => Promise.resolve(ForgetPassword) });
+    await act(async () => void nav.push('ForgetPassword'));
+    const [below, top] = document.querySelectorAll('main');
+    expect(below).toBeVisible();
+    // A motion of something inside the new screen says nothing about the screen itself.
+    await act(async () => fireEvent.animationEnd(screen.getByRole('heading', { name: 'فراموشی' })));
+    expect(below).toBeVisible();
+    await act(async () => top && fireEvent.animationEnd(top));
+    expect(below).not.toBeVisible();
+    expect(screen.getByRole('heading', { name: 'فراموشی' })).toBeVisible();
+  });
+
+  it('hides the screen below without an end of motion too (reduced motion, a page in the background)', async () => {
+    const { nav } = renderHost({ ForgetPassword: () => Promise.resolve(ForgetPassword) });
+    await act(async () => void nav.push('ForgetPassword'));
+    const [below] = document.querySelectorAll('main');
+    expect(below).toBeVisible();
+    await waitFor(() => expect(below).not.toBeVisible());
   });
 
   it('keeps a screen that opened before its code had arrived when another screen opens on top', async () => {

@@ -58,7 +58,20 @@ const keyframes = `
 @media (prefers-reduced-motion: reduce) { .tavo-route { animation: none !important } }
 `;
 
+const ENTRY_MS = 300;
+// Past the entry motion with some slack: without motion (reduced, or a page in the background where
+// animations do not run) no end event comes, and the screens below must still be let go.
+const ENTRY_FALLBACK_MS = ENTRY_MS + 150;
+
 let nextKey = 1;
+
+/** Whether a screen moves in at all here; without motion it covers the window at once. */
+function entryMoves(): boolean {
+  if (typeof document.body.animate !== 'function') return false;
+  return typeof matchMedia !== 'function' || !matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+const PAGE = '#fff';
 
 /**
  * A stack of screens. Screens below the top stay mounted, so going back shows them exactly as they were;
@@ -73,6 +86,28 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   const routesRef = useRef(routes);
   routesRef.current = routes;
   const leaving = useRef(new Map<number, () => void>());
+  // The screen a replace took out, still drawn under its successor until that one has covered it, so that
+  // the window never shows what lies below the two. Only where the successor moves in at all.
+  const [underlay, setUnderlay] = useState<{ readonly route: Route; readonly under: number } | null>(null);
+  // The top screen whose entry motion has ended; until then the screens below it stay drawn.
+  const [enteredKey, setEnteredKey] = useState<number | null>(null);
+  const top = routes[routes.length - 1];
+  const topKey = top?.key;
+  const covered = top === undefined || top.revealed || enteredKey === top.key;
+  useEffect(() => {
+    if (covered || topKey === undefined) return;
+    // The end of the screen's own entry, not of a motion inside it.
+    const onEnd = (e: Event) => {
+      if (e.target instanceof HTMLElement && e.target.dataset.routeKey === String(topKey))
+        setEnteredKey(topKey);
+    };
+    document.addEventListener('animationend', onEnd);
+    const timer = setTimeout(() => setEnteredKey(topKey), ENTRY_FALLBACK_MS);
+    return () => {
+      document.removeEventListener('animationend', onEnd);
+      clearTimeout(timer);
+    };
+  }, [covered, topKey]);
 
   useEffect(() => {
     const present = new Set(routes.map((r) => r.key));
@@ -102,6 +137,10 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   const replace = useCallback(
     <N extends ScreenName>(name: N, ...[params, transition = 'ordinary']: OpenArgs<N>) => {
       const route: Route = { key: nextKey++, name, params: params ?? {}, transition, revealed: false };
+      const replaced = routesRef.current[routesRef.current.length - 1];
+      setUnderlay(
+        replaced && entryMoves() ? { route: { ...replaced, revealed: true }, under: route.key } : null,
+      );
       setRoutes((rs) => [...rs.slice(0, -1), route]);
     },
     [],
@@ -134,26 +173,38 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
     [push, replace, pop, preload, routes.length],
   );
 
+  const drawn: { route: Route; index: number }[] = routes.map((route, index) => ({ route, index }));
+  if (underlay !== null && underlay.under === topKey && !covered) {
+    drawn.splice(drawn.length - 1, 0, { route: underlay.route, index: drawn.length - 1 });
+  }
+  // The top screen, and the one right below it until the top has covered the window.
+  const shown = (at: number) => at === drawn.length - 1 || (at === drawn.length - 2 && !covered);
   return (
     <NavigatorContext.Provider value={nav}>
       <style>{keyframes}</style>
-      {routes.map((route, i) => {
-        const isTop = i === routes.length - 1;
+      {/* The white page under every screen: what shows where a screen has not yet covered the window. */}
+      <div style={{ position: 'fixed', inset: 0, background: PAGE }} />
+      {drawn.map(({ route, index }, at) => {
+        const isTop = at === drawn.length - 1;
         return (
           <RouteContext.Provider key={route.key} value={{ isTop }}>
             {/* Each screen is the page's main landmark; the ones below the top are hidden from assistive
-              technology. */}
+              technology, and from sight once the top one has covered them. */}
             <main
               className="tavo-route"
               aria-hidden={!isTop}
               inert={!isTop}
               data-route-top={isTop ? 'true' : 'false'}
+              data-route-key={route.key}
               style={{
                 position: 'fixed',
                 inset: 0,
                 overflow: 'hidden',
-                visibility: isTop ? 'visible' : 'hidden',
-                animation: route.revealed ? undefined : `tavo-route-${route.transition} 300ms ease-out`,
+                background: PAGE,
+                visibility: shown(at) ? 'visible' : 'hidden',
+                animation: route.revealed
+                  ? undefined
+                  : `tavo-route-${route.transition} ${ENTRY_MS}ms ease-out`,
               }}
             >
               {'element' in route ? (
@@ -163,7 +214,7 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
                   cache={cache}
                   name={route.name}
                   params={route.params as never}
-                  onDismiss={i > 0 ? pop : () => {}}
+                  onDismiss={index > 0 ? pop : () => {}}
                 />
               )}
             </main>

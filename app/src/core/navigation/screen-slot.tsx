@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { ServerErrorDialog } from '../feedback/alert-dialogs';
-import { MESSAGES } from '../feedback/messages';
+import { loadingBar, useScreenSize } from '../feedback/placeholders';
 import type { ScreenLoaders, ScreenName, ScreenParams } from './screen-params';
 
 type AnyScreen = ComponentType<Record<string, unknown>>;
@@ -84,14 +83,10 @@ function Suspended({ cache, name, params }: { cache: ScreenCache; name: ScreenNa
   return <Screen {...params} />;
 }
 
+/** While a screen's code is on its way: the same loading view the screens show while their data is. */
 function Loading() {
-  return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <CircularProgress aria-label={MESSAGES.loading} />
-    </Box>
-  );
+  const size = useScreenSize();
+  return <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#fff' }}>{loadingBar(size)}</Box>;
 }
 
 class FailureBoundary extends Component<
