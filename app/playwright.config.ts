@@ -58,6 +58,8 @@ export default defineConfig({
       DEMO_PHONE: DEMO.phone,
       DEMO_PASSWORD: DEMO.password,
       SERVICE_MODE: 'development',
+      // Some numbers of every report fail, so that the journeys see more than one delivery state.
+      DELIVERY_SUCCESS_PERCENT: '70',
     },
   },
 });

@@ -1,5 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
+
+const root = join(import.meta.dirname, '../..');
 
 // Steps several journeys share.
 
@@ -18,4 +22,24 @@ export async function signInAsDemo(page: Page) {
   await page.getByLabel('رمز عبور').fill(DEMO.password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
+}
+
+/**
+ * One operator command on the database of the service under test (`npm run service -- <command>`), with
+ * deliveries due a second after an approval; its printed lines.
+ */
+export function operator(...args: string[]): string {
+  const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/cli.ts'), ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      DATABASE_PATH: process.env.E2E_DATABASE_PATH ?? join(root, 'data/e2e.db'),
+      API_KEY: process.env.E2E_API_KEY ?? 'e2e-key',
+      DEMO_PHONE: DEMO.phone,
+      DEMO_PASSWORD: DEMO.password,
+      DELIVERY_STEP_SECONDS: '1',
+    },
+  });
+  return `${r.stdout}${r.stderr}`;
 }

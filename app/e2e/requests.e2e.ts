@@ -1,10 +1,8 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
-import { settled, topScreen as top } from './journeys';
+import { operator, settled, topScreen as top } from './journeys';
 
-const root = join(import.meta.dirname, '../..');
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
 const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
 
@@ -33,24 +31,8 @@ async function demoUserId(request: APIRequestContext): Promise<string> {
 
 /** The operator's approval, on the database of the service under test, with deliveries due a second later. */
 function approve(id: string) {
-  const r = spawnSync(
-    join(root, 'node_modules/.bin/tsx'),
-    [join(root, 'service/src/cli.ts'), 'approve', id],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        DATABASE_PATH: process.env.E2E_DATABASE_PATH ?? join(root, 'data/e2e.db'),
-        API_KEY: apiKey,
-        DEMO_PHONE: DEMO.phone,
-        DEMO_PASSWORD: DEMO.password,
-        DELIVERY_STEP_SECONDS: '1',
-      },
-    },
-  );
   // The service's own worker may have approved it first; either way it is approved.
-  expect(`${r.stdout}${r.stderr}`).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
+  expect(operator('approve', id)).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
 }
 
 test('a request from the list to its per-number delivery report', async ({ page, context, request }) => {
