@@ -59,7 +59,7 @@ function ImportButton({
     <Button
       variant="outlined"
       onClick={onClick}
-      disabled={busy}
+      // Still tappable while busy: choosing another file ends the reading of the first.
       aria-busy={busy}
       startIcon={
         busy ? (

@@ -7,15 +7,15 @@ export interface SimplifiedContact {
   readonly phone: string;
 }
 
-const SPACES = /\s/g;
+// Blanks (the no-break spaces phones put in formatted numbers included) and dashes only group the digits.
+const GROUPING = /[\s\-\u2010-\u2015\u2212]/g;
 
 /**
- * A phone number as the numbers field takes it: without spaces (including the no-break spaces that phones
- * put in formatted numbers), in 0–9, and with every "+98" written "0". Dashes, brackets and other country
- * codes stay as they are.
+ * A phone number as the numbers field takes it: without blanks and dashes, in 0–9, and with every "+98"
+ * written "0". Brackets and other country codes stay as they are.
  */
 export function normalisedPhone(value: string): string {
-  return toLatinDigits(value.replace(SPACES, '')).replaceAll('+98', '0');
+  return toLatinDigits(value.replace(GROUPING, '')).replaceAll('+98', '0');
 }
 
 /** One row per phone number, contact by contact in the order given; a number that is only spaces gives none. */

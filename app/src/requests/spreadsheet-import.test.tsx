@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FilePick } from '../platform/types';
 import { XlsxBuilder } from '../testing/xlsx-builder';
 import { SEND_TEXTS } from './send-sms-page';
 import { countShown, numbersValue, openSendSms, typeNumbers } from './send-sms.testing';
-import { numberOfCell, numbersOfSheets } from './spreadsheet-numbers';
-import { IMPORT_TEXTS, XLSX_TYPES } from './spreadsheet-import';
+import type { FirstColumnSheet } from '../lib/xlsx/read-first-column';
+import { MAX_IMPORTED_NUMBERS } from './import-limits';
+import { numberOfCell, numbersOfSheets, type ImportNotes } from './spreadsheet-numbers';
+import { IMPORT_TEXTS, READ_TIME_LIMIT_MS, XLSX_TYPES, readSpreadsheet } from './spreadsheet-import';
 
 // Real time here: the workbook is read by the real reader, loaded on demand as in the app.
 
@@ -18,7 +20,7 @@ async function importFile() {
   const button = () => screen.getByRole('button', { name: SEND_TEXTS.excel });
   fireEvent.click(button());
   await settle();
-  await waitFor(() => expect(button()).toBeEnabled());
+  await waitFor(() => expect(button()).not.toHaveAttribute('aria-busy', 'true'));
   await settle();
 }
 
@@ -30,20 +32,55 @@ describe('the numbers of a workbook', () => {
     ['a number already with its "+"', '+989121111111', '+989121111111'],
     ['another country, with its "+"', '+14155550100', '+14155550100'],
     ['Persian digits', '۰۹۱۲۱۱۱۱۱۱۱', '+989121111111'],
-    ['a heading', 'شماره', '+98شماره'],
+    ['twelve digits with the country code', '989123333333', '+989123333333'],
+    ['the country code after 00', '00989127777777', '+989127777777'],
+    ['eleven digits starting 98 (not a country code)', '98912333333', '+9898912333333'],
+    ['blanks between the digits', '0912 555 5555', '+989125555555'],
+    ['no-break spaces, dashes and brackets', '(0912)\u00a0555-55\u201355', '+989125555555'],
+    ['the country code with its "+" and blanks', '+98 912 111 1111', '+989121111111'],
+    ['a heading', 'شماره موبایل', null],
+    ['dashes alone', '---', null],
   ])('writes %s as a number of the field', (_, cell, number) => {
     expect(numberOfCell(cell)).toBe(number);
   });
 
-  it('takes every sheet in order and skips the rows with nothing in column A', () => {
-    const sheets = [
-      { name: 'a', cells: ['9121111111', null, '', '9122222222'] },
-      { name: 'b', cells: [null, '09123333333'] },
-    ];
-    expect(numbersOfSheets(sheets)).toEqual({
-      text: '+989121111111\n+989122222222\n+989123333333',
-      count: 3,
-    });
+  const none = { skipped: 0, tooLong: 0, hidden: 0, cut: false };
+  it.each<[string, FirstColumnSheet[], { text: string; count: number }, Partial<ImportNotes>]>([
+    [
+      'every sheet in order, rows with nothing in column A passed over',
+      [
+        { name: 'a', cells: ['9121111111', null, '', '  ', '9122222222'] },
+        { name: 'b', cells: [null, '09123333333'] },
+      ],
+      { text: '+989121111111\n+989122222222\n+989123333333', count: 3 },
+      {},
+    ],
+    [
+      'column titles counted as skipped',
+      [{ name: 'a', cells: ['شماره موبایل', '989123333333', 'نام', '9121111111'] }],
+      { text: '+989123333333\n+989121111111', count: 2 },
+      { skipped: 2 },
+    ],
+    [
+      'numbers from a hidden sheet and from hidden rows counted',
+      [
+        { name: 'a', cells: ['9121111111', '9121111112', 'x', '9121111113'], hiddenRows: [1, 2] },
+        { name: 'b', cells: ['9122222221', null, '9122222222'], hidden: true },
+      ],
+      { text: '+989121111111\n+989121111112\n+989121111113\n+989122222221\n+989122222222', count: 5 },
+      { hidden: 3, skipped: 1 },
+    ],
+  ])('%s', (_, sheets, numbers, notes) => {
+    expect(numbersOfSheets(sheets)).toEqual({ ...numbers, notes: { ...none, ...notes } });
+  });
+
+  it('takes no more numbers than a request holds, and says so', () => {
+    const cells = Array.from({ length: MAX_IMPORTED_NUMBERS + 5 }, (_, i) => String(9120000000 + i));
+    const read = numbersOfSheets([{ name: 'a', cells: ['شماره', ...cells] }], { tooLong: 2 });
+    expect(read.count).toBe(MAX_IMPORTED_NUMBERS);
+    expect(read.text.slice(-14)).toBe(`\n+98${9120000000 + MAX_IMPORTED_NUMBERS - 1}`);
+    expect(read.notes).toEqual({ skipped: 1, tooLong: 2, hidden: 0, cut: true });
+    expect(numbersOfSheets([{ name: 'a', cells: ['1'] }], { truncated: true }).notes.cut).toBe(true);
   });
 });
 
@@ -71,14 +108,40 @@ describe('getFile', () => {
     expect(numbersValue().split('\n')).toHaveLength(6);
   });
 
-  it('imports a heading in A1 as a number', async () => {
-    const book = new XlsxBuilder().sheet('s', [['شماره موبایل'], [9121111111]]).build();
+  it('leaves out a heading and says how many rows it left out, and what came from hidden rows', async () => {
+    const book = new XlsxBuilder()
+      .rawSheet(
+        's',
+        '<row r="1"><c r="A1" t="inlineStr"><is><t>شماره موبایل</t></is></c></row>' +
+          '<row r="2"><c r="A2"><v>989123333333</v></c></row>' +
+          '<row r="3" hidden="1"><c r="A3"><v>9121111111</v></c></row>' +
+          `<row r="4"><c r="A4" t="inlineStr"><is><t>${'9'.repeat(300)}</t></is></c></row>`,
+      )
+      .build();
     await openSendSms((f) => {
       f.platform.pick = picked(book);
     });
+    typeNumbers('09350000000');
     await importFile();
-    expect(numbersValue()).toBe('+98شماره موبایل\n+989121111111');
+    expect(numbersValue()).toBe('+989123333333\n+989121111111');
     expect(countShown()).toBe(2);
+    expect(await screen.findByText(/2 شماره از فایل خوانده شد/)).toHaveTextContent(
+      [
+        '2 شماره از فایل خوانده شد.',
+        '1 شماره از برگه ها یا ردیف های پنهان (یا فیلتر شده) فایل است؛ پیش از ارسال آن ها را بررسی نمایید.',
+        '1 ردیف بدون شماره (مانند عنوان ستون) کنار گذاشته شد.',
+        '1 خانه با متنی بلندتر از یک شماره کنار گذاشته شد.',
+      ].join(' '),
+    );
+  });
+
+  it('shows no banner when every row gave a number', async () => {
+    await openSendSms((f) => {
+      f.platform.pick = picked(new XlsxBuilder().sheet('s', [[9121111111]]).build());
+    });
+    await importFile();
+    expect(numbersValue()).toBe('+989121111111');
+    expect(screen.queryByText(/از فایل خوانده شد/)).toBeNull();
   });
 
   it.each<[string, FilePick, string | null, number]>([
@@ -91,6 +154,17 @@ describe('getFile', () => {
       0,
     ],
     ['a workbook without sheets', picked(new XlsxBuilder().build()), IMPORT_TEXTS.unreadable, 0],
+    [
+      'a workbook without a number',
+      picked(
+        new XlsxBuilder()
+          .sheet('s', [['شماره موبایل'], ['نام']])
+          .sheet('t', [])
+          .build(),
+      ),
+      IMPORT_TEXTS.noNumbers,
+      0,
+    ],
   ])('after %s leaves the field and its count as they were', async (_, pick, banner, settings) => {
     const app = await openSendSms((f) => {
       f.platform.pick = pick;
@@ -113,5 +187,135 @@ describe('getFile', () => {
     fireEvent.click(screen.getByRole('button', { name: SEND_TEXTS.sample }));
     await settle();
     expect(screen.getByText(IMPORT_TEXTS.openSiteFailed)).toBeInTheDocument();
+  });
+});
+
+describe('the reading worker', () => {
+  /** A worker that takes the bytes and never answers until told to, as one stuck in a hostile file would. */
+  class StuckWorker {
+    static made: StuckWorker[] = [];
+    terminated = false;
+    posted: unknown[] = [];
+    private readonly listeners = new Map<string, (event: { data: unknown }) => void>();
+    constructor() {
+      StuckWorker.made.push(this);
+    }
+    addEventListener(type: string, listener: (event: { data: unknown }) => void) {
+      this.listeners.set(type, listener);
+    }
+    postMessage(data: unknown) {
+      this.posted.push(data);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+    answer(data: unknown) {
+      this.listeners.get('message')?.({ data });
+    }
+  }
+
+  beforeEach(() => {
+    StuckWorker.made = [];
+    vi.stubGlobal('Worker', StuckWorker);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const bytes = () => new Uint8Array([1, 2, 3]);
+
+  it('is ended at the time limit', async () => {
+    vi.useFakeTimers();
+    const read = readSpreadsheet(bytes());
+    await vi.advanceTimersByTimeAsync(READ_TIME_LIMIT_MS - 1);
+    expect(StuckWorker.made[0]?.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(read).resolves.toEqual({ ok: false, reason: 'too-slow' });
+    expect(StuckWorker.made[0]?.terminated).toBe(true);
+  });
+
+  it('is ended when its reading is given up', async () => {
+    const stop = new AbortController();
+    const read = readSpreadsheet(bytes(), stop.signal);
+    stop.abort();
+    await expect(read).resolves.toEqual({ ok: false, reason: 'stopped' });
+    expect(StuckWorker.made[0]?.terminated).toBe(true);
+  });
+
+  it.each([
+    [
+      'a full answer',
+      {
+        ok: true,
+        numbers: {
+          text: '+989121111111',
+          count: 1,
+          notes: { skipped: 1, tooLong: 0, hidden: 0, cut: false },
+        },
+      },
+      {
+        ok: true,
+        numbers: {
+          text: '+989121111111',
+          count: 1,
+          notes: { skipped: 1, tooLong: 0, hidden: 0, cut: false },
+        },
+      },
+    ],
+    [
+      'an answer without its notes',
+      { ok: true, numbers: { text: '', count: 0 } },
+      { ok: false, reason: 'unreadable' },
+    ],
+    [
+      'notes of the wrong kind',
+      {
+        ok: true,
+        numbers: { text: '', count: 0, notes: { skipped: '1', tooLong: 0, hidden: 0, cut: false } },
+      },
+      { ok: false, reason: 'unreadable' },
+    ],
+  ])('takes %s only as it should be', async (_, answer, expected) => {
+    const read = readSpreadsheet(bytes());
+    StuckWorker.made[0]?.answer(answer);
+    await expect(read).resolves.toEqual(expected);
+    expect(StuckWorker.made[0]?.terminated).toBe(true);
+  });
+
+  it('says the file took too long, and leaves the field as it was', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openSendSms((f) => {
+      f.platform.pick = picked(new XlsxBuilder().sheet('s', [[9121111111]]).build());
+    });
+    typeNumbers('09121111111');
+    fireEvent.click(screen.getByRole('button', { name: SEND_TEXTS.excel }));
+    await act(() => vi.advanceTimersByTimeAsync(READ_TIME_LIMIT_MS));
+    expect(await screen.findByText(IMPORT_TEXTS.tooSlow)).toBeInTheDocument();
+    expect(numbersValue()).toBe('09121111111');
+  });
+
+  it('ends the first reading when another file is chosen, and any reading when the screen closes', async () => {
+    const app = await openSendSms((f) => {
+      f.platform.pick = picked(new XlsxBuilder().sheet('s', [[9121111111]]).build());
+    });
+    const button = () => screen.getByRole('button', { name: SEND_TEXTS.excel });
+    fireEvent.click(button());
+    await settle();
+    expect(button()).toHaveAttribute('aria-busy', 'true');
+    app.platform.pick = picked(new XlsxBuilder().sheet('s', [[9122222222]]).build());
+    fireEvent.click(button());
+    await settle();
+    expect(StuckWorker.made.map((w) => w.terminated)).toEqual([true, false]);
+    StuckWorker.made[1]?.answer({
+      ok: true,
+      numbers: { text: '+989122222222', count: 1, notes: { skipped: 0, tooLong: 0, hidden: 0, cut: false } },
+    });
+    await settle();
+    expect(numbersValue()).toBe('+989122222222');
+    fireEvent.click(button());
+    await settle();
+    app.unmount();
+    expect(StuckWorker.made.map((w) => w.terminated)).toEqual([true, true, true]);
   });
 });

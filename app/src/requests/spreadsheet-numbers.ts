@@ -3,37 +3,91 @@
 
 import { toLatinDigits } from '../core/digits';
 import type { FirstColumnResult, FirstColumnSheet } from '../lib/xlsx/read-first-column';
+import { MAX_IMPORTED_NUMBERS } from './import-limits';
+
+/** What the customer is told after an import, beside the numbers themselves. */
+export type ImportNotes = {
+  /** Values without a digit (a column title, a note): left out. */
+  readonly skipped: number;
+  /** Cells too long to be a number: left out. */
+  readonly tooLong: number;
+  /** Numbers taken from hidden sheets or from hidden rows (rows a filter left out are hidden rows). */
+  readonly hidden: number;
+  /** The file holds more numbers than a request takes: only the first ones were taken. */
+  readonly cut: boolean;
+};
 
 /** What the import puts in the numbers field: one number per line, no trailing line feed, and how many. */
-export type SpreadsheetNumbers = { readonly text: string; readonly count: number };
+export type SpreadsheetNumbers = {
+  readonly text: string;
+  readonly count: number;
+  readonly notes: ImportNotes;
+};
 
-/** The text is null when the bytes are not a workbook the reader can read, or hold no sheet. */
 export type SpreadsheetRead =
-  { readonly ok: true; readonly numbers: SpreadsheetNumbers } | { readonly ok: false };
+  | { readonly ok: true; readonly numbers: SpreadsheetNumbers }
+  | { readonly ok: false; readonly reason: 'unreadable' | 'too-slow' | 'stopped' };
+
+// Blanks (no-break and thin spaces included), dashes and brackets are how people group a number's digits.
+const GROUPING = /[\s\-\u2010-\u2015\u2212()[\]]/g;
+const DIGIT = /[0-9]/;
 
 /**
- * One cell as a number of the field: "+98" in front of it, the way the field's hint writes numbers. A text
- * cell's leading zero (09121111111) would give +9809121111111, which no network delivers, so that one zero
- * goes; a value already written with its "+" (+989121111111) is kept as it is.
+ * One cell as a number of the field, or null when it holds no digit (a column title). The digits' grouping is
+ * taken out; a value written with its "+" stays; "0098…" and a twelve-digit "98…" already carry the country
+ * code and get only their "+"; anything else gets "+98" in front, without its one leading zero (a text cell
+ * "09121111111" would otherwise give +9809121111111, which no network delivers).
  */
-export function numberOfCell(value: string): string {
-  const v = toLatinDigits(value);
+export function numberOfCell(value: string): string | null {
+  const v = toLatinDigits(value).replace(GROUPING, '');
+  if (!DIGIT.test(v)) return null;
   if (v.startsWith('+')) return v;
+  if (v.startsWith('0098')) return `+${v.slice(2)}`;
+  if (v.length === 12 && v.startsWith('98')) return `+${v}`;
   return `+98${v.startsWith('0') ? v.slice(1) : v}`;
 }
 
-/** Every sheet in workbook order, every row from the first; rows with nothing in column A are skipped. */
-export function numbersOfSheets(sheets: readonly FirstColumnSheet[]): SpreadsheetNumbers {
+type ReadNotes = { readonly tooLong?: number; readonly truncated?: true };
+
+/**
+ * Every sheet in workbook order, every row from the first; rows with nothing in column A are passed over
+ * silently, values without a digit are counted as skipped.
+ */
+export function numbersOfSheets(
+  sheets: readonly FirstColumnSheet[],
+  read: ReadNotes = {},
+): SpreadsheetNumbers {
   const numbers: string[] = [];
-  for (const sheet of sheets) {
-    for (const cell of sheet.cells) {
-      if (cell === null || cell === '') continue;
-      numbers.push(numberOfCell(cell));
+  let skipped = 0;
+  let hidden = 0;
+  let cut = read.truncated === true;
+  outer: for (const sheet of sheets) {
+    const hiddenRows = sheet.hidden ? null : new Set(sheet.hiddenRows);
+    for (let row = 0; row < sheet.cells.length; row++) {
+      const cell = sheet.cells[row];
+      if (cell === null || cell === undefined || cell.trim() === '') continue;
+      const number = numberOfCell(cell);
+      if (number === null) {
+        skipped++;
+        continue;
+      }
+      if (numbers.length === MAX_IMPORTED_NUMBERS) {
+        cut = true;
+        break outer;
+      }
+      numbers.push(number);
+      if (hiddenRows === null || hiddenRows.has(row)) hidden++;
     }
   }
-  return { text: numbers.join('\n'), count: numbers.length };
+  return {
+    text: numbers.join('\n'),
+    count: numbers.length,
+    notes: { skipped, tooLong: read.tooLong ?? 0, hidden, cut },
+  };
 }
 
 export function numbersOfWorkbook(result: FirstColumnResult): SpreadsheetRead {
-  return result.ok ? { ok: true, numbers: numbersOfSheets(result.sheets) } : { ok: false };
+  return result.ok
+    ? { ok: true, numbers: numbersOfSheets(result.sheets, result) }
+    : { ok: false, reason: 'unreadable' };
 }

@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { showErrorBanner } from '../core/feedback/banners';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { useMounted } from '../core/navigation/use-mounted';
 import { usePlatform } from '../platform/context';
 import type { NumbersFieldModel } from './numbers-field';
@@ -11,25 +11,40 @@ export interface NumbersImport {
   readonly onExcel: () => void;
 }
 
-/** The spreadsheet import of the new request screen: it fills the numbers field from a workbook. */
+/**
+ * The spreadsheet import of the new request screen: it fills the numbers field from a workbook. While a file
+ * is read the customer may choose another one, which ends the first reading; leaving the screen ends it too.
+ */
 export function useNumbersImport(model: NumbersFieldModel): NumbersImport {
   const platform = usePlatform();
   const alive = useMounted();
   const [reading, setReading] = useState(false);
-  // One import at a time, even before the progress indicator is drawn.
-  const importing = useRef(false);
+  // One picker at a time, even before it is drawn.
+  const picking = useRef(false);
+  const current = useRef<AbortController | null>(null);
+
+  useEffect(() => () => current.current?.abort(), []);
 
   const onExcel = useCallback(() => {
-    if (importing.current) return;
-    importing.current = true;
+    if (picking.current) return;
+    picking.current = true;
+    const mine = new AbortController();
     void getFile({
       platform,
       alive,
+      signal: mine.signal,
+      picked: () => {
+        picking.current = false;
+        current.current?.abort();
+        current.current = mine;
+      },
       setReading,
       fill: (numbers) => model.fill(numbers.text, numbers.count),
       showErrorWithMessage: showErrorBanner,
+      showSendSuccess: showSuccessBanner,
     }).finally(() => {
-      importing.current = false;
+      picking.current = false;
+      if (current.current === mine) current.current = null;
     });
   }, [platform, alive, model]);
 
