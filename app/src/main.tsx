@@ -5,11 +5,11 @@ import { createApiClient, type ApiClient } from './core/api/client';
 import { pickTransport } from './core/api/native-transport';
 import { config } from './core/config';
 import { PreferenceStore } from './core/store';
-import { Root } from './frame/root';
+import { Root } from './app/root';
 import { startGateEarly } from './gate/early-start';
 import { detectPlatform } from './platform';
 import { startAppWorker } from './pwa';
-import { screens } from './screens';
+import { screens } from './app/screens';
 
 /**
  * The one HTTP client of the process: every request of every screen goes through it, with the

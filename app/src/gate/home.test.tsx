@@ -4,7 +4,7 @@ import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { makeFakes, renderApp, type Fakes } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
-import { screens } from '../screens';
+import { screens } from '../app/screens';
 import { startGateEarly } from './early-start';
 
 const DONE = JSON.stringify({ status: 'done', laws: 'متن قوانین', supportNumber: '02188776655', extra: 1 });

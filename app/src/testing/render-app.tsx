@@ -2,18 +2,16 @@ import { render } from '@testing-library/react';
 import { beforeAll } from 'vitest';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { createApiClient, type ApiClient } from '../core/api/client';
-import { ApiProvider } from '../core/api/context';
 import { BannerHost, loadBanners } from '../core/feedback/banners';
 import { NavigatorHost, useNavigator, type Navigator } from '../core/navigation/navigator';
 import { screenCache } from '../core/navigation/screen-slot';
 import type { OpenArgs, ScreenName, ScreenParams } from '../core/navigation/screen-params';
 import { PreferenceStore } from '../core/store';
-import { StoreProvider } from '../core/store/context';
 import { AppFrame } from '../frame/app-frame';
-import { Root } from '../frame/root';
-import { PlatformProvider } from '../platform/context';
+import { AppProviders } from '../app/app-providers';
+import { Root } from '../app/root';
 import { FakePlatform } from '../platform/fake';
-import { screens } from '../screens';
+import { screens } from '../app/screens';
 import { FakeTransport } from './fake-transport';
 
 // Screens load their code on demand; fetched once up front, they render at once, as after the gate's
@@ -43,16 +41,12 @@ export function renderApp(fakes: Fakes = makeFakes()) {
 /** Providers, frame, a navigator whose root is `initial`, and the banner host, on the fakes. */
 function renderWithRoot(initial: ReactElement, fakes: Fakes) {
   const view = render(
-    <PlatformProvider platform={fakes.platform}>
-      <ApiProvider client={fakes.api}>
-        <StoreProvider store={fakes.store}>
-          <AppFrame>
-            <NavigatorHost initial={initial} screens={screens} />
-            <BannerHost />
-          </AppFrame>
-        </StoreProvider>
-      </ApiProvider>
-    </PlatformProvider>,
+    <AppProviders platform={fakes.platform} store={fakes.store} api={fakes.api}>
+      <AppFrame>
+        <NavigatorHost initial={initial} screens={screens} />
+        <BannerHost />
+      </AppFrame>
+    </AppProviders>,
   );
   return { ...fakes, ...view };
 }

@@ -21,7 +21,7 @@ import { PlatformProvider } from '../../../app/src/platform/context';
 import { DeliveryData } from '../../../app/src/requests/delivery-data';
 import { phoneAt, RequestData } from '../../../app/src/requests/request-data';
 import { DeliveryRow, PhoneRow, RequestCard } from '../../../app/src/requests/request-views';
-import { screens } from '../../../app/src/screens';
+import { screens } from '../../../app/src/app/screens';
 import { FakeTransport } from '../../../app/src/testing/fake-transport';
 import type { BenchResult } from '../result';
 

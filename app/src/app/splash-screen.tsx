@@ -1,7 +1,7 @@
-import { AppFrame } from '../frame/app-frame';
 import { NavigatorHost } from '../core/navigation/navigator';
-import { screens } from '../screens';
-import { Home } from './home';
+import { AppFrame } from '../frame/app-frame';
+import { Home } from '../gate/home';
+import { screens } from './screens';
 
 /** The root view: the application frame whose home is the gate. */
 export function SplashScreen() {
