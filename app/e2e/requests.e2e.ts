@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
 import { operator, settled, topScreen as top } from './journeys';
@@ -33,6 +33,40 @@ async function demoUserId(request: APIRequestContext): Promise<string> {
 function approve(id: string) {
   // The service's own worker may have approved it first; either way it is approved.
   expect(operator('approve', id)).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
+}
+
+/**
+ * The dashes a dashed line draws, as [start, end] in CSS pixels from the line's inline start, read from the
+ * pixels of the screen (the line's box reaches half a gap beyond the line at each end).
+ */
+async function dashesOf(page: Page, line: Locator): Promise<{ width: number; dashes: [number, number][] }> {
+  const box = await line.boundingBox();
+  if (!box) throw new Error('the dashed line is not shown');
+  const png = await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: 1 } });
+  const columns = await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, 1);
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no canvas');
+    g.drawImage(bitmap, 0, 0);
+    const data = g.getImageData(0, 0, bitmap.width, 1).data;
+    return Array.from({ length: bitmap.width }, (_, x) => (data[x * 4] ?? 255) < 200);
+  }, png.toString('base64'));
+  const scale = columns.length / box.width;
+  // Right to left: the line starts at the right edge.
+  const dark = columns.reverse();
+  const dashes: [number, number][] = [];
+  let start = -1;
+  dark.forEach((on, x) => {
+    if (on && start < 0) start = x;
+    if (!on && start >= 0) {
+      dashes.push([start / scale - 2.5, x / scale - 2.5]);
+      start = -1;
+    }
+  });
+  if (start >= 0) dashes.push([start / scale - 2.5, dark.length / scale - 2.5]);
+  return { width: box.width - 5, dashes };
 }
 
 test('a request from the list to its per-number delivery report', async ({ page, context, request }) => {
@@ -93,6 +127,29 @@ test('a request from the list to its per-number delivery report', async ({ page,
   await settled(page);
   await page.screenshot({ path: `${shots}/requests-list.png` });
 
+  // The dashed line between a label and its value, as drawn: dashes of 5 from the start to the end of the
+  // space, with equal gaps of at least 5.
+  const { width, dashes } = await dashesOf(page, cards.first().getByRole('separator').first());
+  // Within a pixel: the screen's pixels round the dashes' edges.
+  const near = (value: number | undefined, expected: number) =>
+    expect(Math.abs((value ?? NaN) - expected)).toBeLessThanOrEqual(1);
+  expect(dashes).toHaveLength(Math.floor((width + 5) / 10));
+  near(dashes[0]?.[0], 0);
+  near(dashes.at(-1)?.[1], width);
+  for (const [from, to] of dashes) near(to - from, 5);
+  const gaps = dashes.slice(1).map(([from], i) => from - (dashes[i]?.[1] ?? NaN));
+  for (const gap of gaps) {
+    expect(gap).toBeGreaterThanOrEqual(4);
+    expect(Math.abs(gap - (gaps[0] ?? NaN))).toBeLessThanOrEqual(1);
+  }
+  // Cards are placed by their known height, not measured: each stands 4 below the one before, none overlaps.
+  const boxes = await cards.evaluateAll((els) =>
+    els.slice(0, 4).map((el) => el.getBoundingClientRect().toJSON()),
+  );
+  for (let i = 1; i < boxes.length; i++) {
+    expect(boxes[i].top - boxes[i - 1].bottom).toBeCloseTo(4, 1);
+  }
+
   // The detail: the green chip and the eight lines as the service holds them.
   await cards.nth(1).click();
   const detail = top(page);
@@ -148,6 +205,8 @@ test('a request from the list to its per-number delivery report', async ({ page,
       : [];
   expect(states.map((s: string) => s.slice(0, 11))).toEqual(NUMBERS);
   await expect(rows).toHaveText(states);
+  const placed = await rows.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+  for (let i = 1; i < placed.length; i++) expect(placed[i].top - placed[i - 1].bottom).toBeCloseTo(4, 1);
   await expect(detail.getByTestId('delivery-chips')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${shots}/request-report.png` });

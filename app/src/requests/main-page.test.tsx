@@ -8,11 +8,11 @@ import { MAIN_PAGE_TEXTS } from './main-page';
 import { DETAIL_TEXTS } from './request-detail';
 import { layoutForVirtualLists } from './virtual-layout.testing';
 
-// Rows 92 high in a window 700 high: about eight cards in view.
+// Rows 84 high (a card of known height and its gap) in a window 700 high: about eight cards in view.
 let restoreLayout = () => {};
 beforeEach(() => {
   vi.useFakeTimers();
-  restoreLayout = layoutForVirtualLists({ viewport: 700, item: 92 });
+  restoreLayout = layoutForVirtualLists({ viewport: 700, item: 84 });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -177,7 +177,7 @@ describe('MainPage', () => {
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(30);
     const list = screen.getByTestId('request-list');
-    list.scrollTop = 92 * 900;
+    list.scrollTop = 84 * 900;
     fireEvent.scroll(list);
     await flush();
     expect(screen.getByText('1405/01/01 900')).toBeInTheDocument();

@@ -13,7 +13,15 @@ import { readUserInfo, useStore } from '../core/store';
 import { readGetAllRequest } from './readers';
 import { RequestData } from './request-data';
 import { ScreenFrame } from '../core/layout/screen-frame';
-import { PAGE_BACKGROUND, RequestCard, REQUEST_LABELS, scrollPanel, virtualRow } from './request-views';
+import {
+  PAGE_BACKGROUND,
+  REQUEST_CARD_HEIGHT,
+  RequestCard,
+  REQUEST_LABELS,
+  requestCardHeight,
+  scrollPanel,
+  virtualRow,
+} from './request-views';
 
 export const MAIN_PAGE_TEXTS = {
   title: 'لیست درخواست ها',
@@ -36,7 +44,10 @@ function RequestList({
   const virtualizer = useVirtualizer({
     count: requests.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 88 + CARD_GAP,
+    estimateSize: (index) => {
+      const request = requests[index];
+      return (request ? (requestCardHeight(request) ?? REQUEST_CARD_HEIGHT) : REQUEST_CARD_HEIGHT) + CARD_GAP;
+    },
     overscan: 6,
   });
   return (
@@ -50,7 +61,7 @@ function RequestList({
             <div
               key={item.key}
               data-index={item.index}
-              ref={virtualizer.measureElement}
+              ref={requestCardHeight(request) === null ? virtualizer.measureElement : undefined}
               style={virtualRow(item.start, CARD_GAP)}
             >
               <RequestCard request={request} onOpen={onOpen} />

@@ -27,6 +27,8 @@ import { phoneAt, RequestData, smsTextForCopy, stateKind } from './request-data'
 import {
   DeliveryRow,
   LabelLine,
+  DELIVERY_ROW_HEIGHT,
+  deliveryRowHeight,
   LineValue,
   lineText,
   PhoneRow,
@@ -170,7 +172,12 @@ function DetailPanel({ top, rows }: { top: ReactNode; rows: readonly DeliveryDat
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === 0 ? 720 : 36 + ROW_GAP),
+    estimateSize: (index) => {
+      const row = index === 0 ? undefined : rows[index - 1];
+      return index === 0
+        ? 720
+        : (row ? (deliveryRowHeight(row) ?? DELIVERY_ROW_HEIGHT) : DELIVERY_ROW_HEIGHT) + ROW_GAP;
+    },
     overscan: 8,
   });
   return (
@@ -182,7 +189,8 @@ function DetailPanel({ top, rows }: { top: ReactNode; rows: readonly DeliveryDat
             <div
               key={item.key}
               data-index={item.index}
-              ref={virtualizer.measureElement}
+              // The request's lines above the report are measured, and so are rows whose texts may wrap.
+              ref={row && deliveryRowHeight(row) !== null ? undefined : virtualizer.measureElement}
               style={virtualRow(item.start, row ? ROW_GAP : 0)}
             >
               {row ? <DeliveryRow row={row} /> : item.index === 0 && top}

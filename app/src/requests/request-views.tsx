@@ -117,6 +117,22 @@ export function virtualRow(start: number, gap: number): CSSProperties {
 // The rows below are memoised: a virtual list draws its visible rows again on every scrolled frame, and only
 // the rows that came into view need their work done.
 
+// Rows whose texts are short enough to stay on one line, even at the narrowest phone width, have a height
+// known in advance: a virtual list places them without measuring each one as it scrolls into view. Longer
+// texts may wrap, and only those rows are measured.
+const ONE_LINE = { date: 22, state: 18, deliveryNumber: 16, deliveryState: 14 } as const;
+const fitsOn = (text: string | null, chars: number) => text === null || text.length <= chars;
+
+/** Two lines of 32 and the padding of 8 above and below. */
+export const REQUEST_CARD_HEIGHT = 80;
+
+/** The card's height when its texts keep it to its two lines; null when it has to be measured. */
+export function requestCardHeight(request: Pick<RequestData, 'cr' | 'stt'>): number | null {
+  return fitsOn(request.cr, ONE_LINE.date) && fitsOn(request.stt, ONE_LINE.state)
+    ? REQUEST_CARD_HEIGHT
+    : null;
+}
+
 // Material elevation 2.
 const cardStyle: CSSProperties = {
   background: '#fff',
@@ -161,12 +177,23 @@ export const RequestCard = memo(function RequestCard({
   );
 });
 
+/** One line of 36 inside its border. */
+export const DELIVERY_ROW_HEIGHT = 36;
+
+/** The delivery row's height when its texts keep it to one line; null when it has to be measured. */
+export function deliveryRowHeight(row: DeliveryData): number | null {
+  return fitsOn(row.number, ONE_LINE.deliveryNumber) && fitsOn(row.stt, ONE_LINE.deliveryState)
+    ? DELIVERY_ROW_HEIGHT
+    : null;
+}
+
 const deliveryRowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   gap: 8,
-  minHeight: 36,
+  minHeight: DELIVERY_ROW_HEIGHT,
+  boxSizing: 'border-box',
   padding: '0 8px',
   border: '1px solid #E0E0E0',
   borderRadius: 8,

@@ -1,36 +1,28 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 
 export const DASH_LENGTH = 5;
-const DASH_PITCH = 10;
+/** A dash and the shortest gap after it. */
+export const DASH_PITCH = 10;
 
 /**
- * Where each dash starts, measured from the start edge: floor(width / 10) dashes of 5, the first at the
- * start, the last ending at the end, equal gaps between. A lone dash sits at the start.
+ * The dashed line as a background alone, so that it is drawn with the box it sits in: no measuring, no
+ * second render. Each tile is a pitch wide with its dash in the middle, and `space` spreads as many whole
+ * tiles as fit evenly over the box. The box reaches half a gap beyond the line at each end, so that the
+ * first dash touches the start, the last touches the end and the gaps between them are equal: dash i starts
+ * at i × (width − 5) / (count − 1), with floor((width + 5) / 10) dashes.
  */
-export function dashLayout(width: number): number[] {
-  if (!Number.isFinite(width) || width <= 0) return [];
-  const count = Math.floor(width / DASH_PITCH);
-  if (count === 0) return [];
-  if (count === 1) return [0];
-  const step = (width - DASH_LENGTH) / (count - 1);
-  return Array.from({ length: count }, (_, i) => i * step);
-}
-
-function useMeasuredWidth(enabled: boolean) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!enabled || !el) return undefined;
-    setWidth(el.getBoundingClientRect().width);
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [enabled]);
-  return [ref, width] as const;
+export function separatorStyle(thickness: number, color: string, width?: number): CSSProperties {
+  const overhang = (DASH_PITCH - DASH_LENGTH) / 2;
+  return {
+    width: width === undefined ? `calc(100% + ${2 * overhang}px)` : width + 2 * overhang,
+    height: thickness,
+    marginInline: -overhang,
+    flexShrink: 0,
+    backgroundImage: `linear-gradient(to right, transparent ${overhang}px, ${color} ${overhang}px, ${color} ${overhang + DASH_LENGTH}px, transparent ${overhang + DASH_LENGTH}px)`,
+    backgroundSize: `${DASH_PITCH}px ${thickness}px`,
+    backgroundRepeat: 'space no-repeat',
+    backgroundPosition: 'center',
+  };
 }
 
 /**
@@ -46,28 +38,5 @@ export function MySeparator({
   color: string;
   width?: number;
 }) {
-  const [ref, measured] = useMeasuredWidth(width === undefined);
-  const actual = width ?? measured;
-  return (
-    <div
-      ref={ref}
-      role="separator"
-      style={{ position: 'relative', width: width ?? '100%', height: thickness, flexShrink: 0 }}
-    >
-      {dashLayout(actual).map((start, i) => (
-        <span
-          key={i}
-          data-dash=""
-          style={{
-            position: 'absolute',
-            top: 0,
-            insetInlineStart: start,
-            width: DASH_LENGTH,
-            height: thickness,
-            background: color,
-          }}
-        />
-      ))}
-    </div>
-  );
+  return <div role="separator" style={separatorStyle(thickness, color, width)} />;
 }
