@@ -507,6 +507,9 @@ const SITES: readonly CallSite[] = [
     open: async (f) => {
       await signedIn(f);
       await onTop('UserPays', {}, BELOW, f);
+      // Each tab is built when first shown: show both, so that both can be seen.
+      fireEvent.click(screen.getByRole('tab', { name: PAYS_TEXTS.withdrawals }));
+      fireEvent.click(screen.getByRole('tab', { name: PAYS_TEXTS.deposits }));
     },
     // Both tabs show the error page.
     failed: [errorBanner(PAYS_TEXTS.failed), view('error-page', PLACEHOLDER.error, 2)],

@@ -34,8 +34,19 @@ function pays(type: string, n: number | string, more: Record<string, unknown> = 
 
 type Pushed = [string, unknown, string | undefined];
 
-/** The history on the fakes, under a navigator that records what it is asked to open. */
+/**
+ * The history on the fakes, under a navigator that records what it is asked to open, with each tab once
+ * shown (a tab is built the first time it comes into view).
+ */
 async function openHistory(...replies: Reply[]) {
+  const view = await openScreen(replies);
+  fireEvent.click(screen.getByRole('tab', { name: PAYS_TEXTS.withdrawals }));
+  fireEvent.click(screen.getByRole('tab', { name: PAYS_TEXTS.deposits }));
+  return view;
+}
+
+/** The history as it opens, its second tab not yet shown. */
+async function openScreen(replies: Reply[]) {
   const fakes = makeFakes();
   await fakes.store.open();
   fakes.store.writeText(KEYS.id, '42');
@@ -228,6 +239,52 @@ describe('UserPays', () => {
     const drawn = rowsOf(deposits).length;
     expect(drawn).toBeGreaterThan(3);
     expect(drawn).toBeLessThan(30);
+  });
+});
+
+describe('UserPays builds only what is seen', () => {
+  const both = { body: JSON.stringify([pays('variz', 1), pays('variz', 2), pays('bardasht', 3)]) };
+  const rowCounts = () => panels().map((p) => rowsOf(p).length);
+
+  it('builds the second tab the first time it is tapped', async () => {
+    await openScreen([both]);
+    expect(states()).toEqual(['list', 'list']);
+    expect(rowCounts()).toEqual([2, 0]);
+    fireEvent.click(screen.getByRole('tab', { name: PAYS_TEXTS.withdrawals }));
+    expect(rowCounts()).toEqual([2, 1]);
+  });
+
+  it('builds the second tab as soon as a swipe brings part of it into view', async () => {
+    await openScreen([both]);
+    const pager = screen.getByTestId('pays-pager');
+    pager.scrollLeft = -40;
+    fireEvent.scroll(pager);
+    expect(rowCounts()).toEqual([2, 1]);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe(PAYS_TEXTS.deposits);
+  });
+
+  it('keeps each tab as it was, scrolled, when the other one is shown and left again', async () => {
+    await openScreen([both]);
+    const [deposits] = panels();
+    const list = deposits?.querySelector<HTMLElement>('[tabindex="0"]');
+    if (!list) throw new Error('the deposits list');
+    list.scrollTop = 120;
+    fireEvent.click(screen.getByRole('tab', { name: PAYS_TEXTS.withdrawals }));
+    fireEvent.click(screen.getByRole('tab', { name: PAYS_TEXTS.deposits }));
+    expect(panels()[0]?.querySelector('[tabindex="0"]')).toBe(list);
+    expect(list.scrollTop).toBe(120);
+    expect(rowCounts()).toEqual([2, 1]);
+  });
+
+  it('shows the second tab loading when it is shown before the answer came', async () => {
+    const held = new Deferred();
+    await openScreen([held]);
+    expect(screen.getAllByTestId('loading-bar')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('tab', { name: PAYS_TEXTS.withdrawals }));
+    expect(screen.getAllByTestId('loading-bar')).toHaveLength(2);
+    held.resolve(both);
+    await flush();
+    expect(rowCounts()).toEqual([2, 1]);
   });
 });
 

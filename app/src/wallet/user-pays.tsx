@@ -1,14 +1,11 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { showErrorBanner } from '../core/feedback/banners';
-import { CONNECTION } from '../core/feedback/messages';
-import { MySeparator } from '../core/feedback/my-separator';
 import {
   emptyPage,
   errorPage,
@@ -20,25 +17,11 @@ import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
 import { readUserInfo, useStore } from '../core/store';
 import { colors } from '../frame/colors';
-import { FONT_FAMILY } from '../frame/theme';
-import { readHistory, type Pays } from './pays';
 import { ScreenFrame } from '../core/layout/screen-frame';
+import { Pays, readHistory } from './pays';
+import { PAYS_TEXTS, PaysRow, paysRowHeight } from './pays-row';
 
-export const PAYS_TEXTS = {
-  title: 'تراکنش های من',
-  deposits: 'واریزی ها',
-  withdrawals: 'برداشتی ها',
-  date: 'تاریخ تراکنش ',
-  status: 'وضعیت تراکنش',
-  amount: 'مبلغ تراکنش',
-  description: 'توضیحات',
-  refid: 'شناسه تراکنش',
-  openRequest: 'مشاهده درخواست ثبت شده',
-  failed: CONNECTION.fetchData,
-} as const;
-
-export const BADGE_COLORS = { failed: '#D32F2F', other: '#388E3C' } as const;
-const FAILED_WORD = 'ناموفق';
+export { BADGE_COLORS, PAYS_TEXTS } from './pays-row';
 
 export type TabState = 'loading' | 'list' | 'empty' | 'error';
 
@@ -46,113 +29,8 @@ const ROW_GAP = 4;
 const TABS = ['deposits', 'withdrawals'] as const;
 type TabName = (typeof TABS)[number];
 
-function Line({ label, gap, children }: { label: string; gap: number; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: `${gap}px`, minHeight: 24 }}>
-      <Box component="span" sx={{ whiteSpace: 'pre', fontSize: 13, fontWeight: 700, color: '#000' }}>
-        {label}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 16 }}>
-        <MySeparator thickness={1} color={colors.primaryColor} />
-      </Box>
-      {children}
-    </Box>
-  );
-}
-
-function Value({ text }: { text: string }) {
-  return (
-    <Box
-      component="bdi"
-      sx={{
-        fontSize: 13,
-        fontWeight: 700,
-        color: 'rgba(0, 0, 0, 0.7)',
-        maxWidth: '60%',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-function StatusBadge({ status }: { status: string }) {
-  const failed = status.includes(FAILED_WORD);
-  return (
-    <Box
-      component="bdi"
-      data-badge={failed ? 'failed' : 'other'}
-      sx={{
-        bgcolor: failed ? BADGE_COLORS.failed : BADGE_COLORS.other,
-        color: '#fff',
-        borderRadius: '8px',
-        px: 1,
-        py: 0.25,
-        fontSize: 12,
-        fontWeight: 700,
-      }}
-    >
-      {status}
-    </Box>
-  );
-}
-
-function PaysRow({
-  pays,
-  deposit,
-  gap,
-  onOpenRequest,
-}: {
-  pays: Pays;
-  deposit: boolean;
-  gap: number;
-  onOpenRequest: (id: string) => void;
-}) {
-  return (
-    <Box
-      role="listitem"
-      sx={{ bgcolor: '#EEEEEE', borderRadius: '12px', px: 1.5, pb: `${Math.max(gap, 8)}px`, pt: '2px' }}
-    >
-      <Line label={PAYS_TEXTS.date} gap={gap}>
-        <Value text={pays.date} />
-      </Line>
-      <Line label={PAYS_TEXTS.status} gap={gap}>
-        <StatusBadge status={pays.status} />
-      </Line>
-      <Line label={PAYS_TEXTS.amount} gap={gap}>
-        <Value text={pays.amount} />
-      </Line>
-      <Line label={PAYS_TEXTS.description} gap={gap}>
-        <Value text={pays.name} />
-      </Line>
-      {deposit ? (
-        <Line label={PAYS_TEXTS.refid} gap={gap}>
-          <Value text={pays.refid} />
-        </Line>
-      ) : (
-        <ButtonBase
-          onClick={() => onOpenRequest(pays.reqId)}
-          sx={{
-            display: 'flex',
-            width: '100%',
-            height: 40,
-            mt: `${gap}px`,
-            borderRadius: '10px',
-            bgcolor: colors.brand,
-            color: '#fff',
-            fontFamily: FONT_FAMILY,
-            fontSize: 14,
-            fontWeight: 700,
-            userSelect: 'none',
-          }}
-        >
-          {PAYS_TEXTS.openRequest}
-        </ButtonBase>
-      )}
-    </Box>
-  );
-}
+/** A movement with every text empty: the height the list guesses for a row before it has measured it. */
+const EMPTY_PAYS = new Pays('', '', '', '', '', '', '');
 
 function PaysList({
   items,
@@ -167,10 +45,15 @@ function PaysList({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const gap = size.height * 0.009;
+  const heights = useMemo(
+    () => items.map((pays) => paysRowHeight(pays, deposit, gap)),
+    [items, deposit, gap],
+  );
+  const fallback = paysRowHeight(EMPTY_PAYS, deposit, gap) ?? 0;
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 5 * (24 + gap) + 16 + ROW_GAP,
+    estimateSize: (index) => (heights[index] ?? fallback) + ROW_GAP,
     overscan: 4,
   });
   return (
@@ -192,15 +75,22 @@ function PaysList({
           const pays = items[item.index];
           if (pays === undefined) return null;
           return (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${ROW_GAP}px` }}
-              style={{ transform: `translateY(${item.start}px)` }}
+              // Rows of known height are placed without measuring; only those whose texts may wrap are measured.
+              ref={heights[item.index] === null ? virtualizer.measureElement : undefined}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                paddingBottom: ROW_GAP,
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               <PaysRow pays={pays} deposit={deposit} gap={gap} onOpenRequest={onOpenRequest} />
-            </Box>
+            </div>
           );
         })}
       </Box>
@@ -259,6 +149,13 @@ export function UserPays() {
     withdrawals: 'loading',
   });
   const [tab, setTab] = useState(0);
+  // A tab's rows are built the first time it comes into view, not with the screen; once built it stays, with
+  // its scroll position.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const build = useCallback(
+    (index: number) => setBuilt((b) => (b.has(index) ? b : new Set(b).add(index))),
+    [],
+  );
   const pager = useRef<HTMLDivElement>(null);
 
   const showErrorWithMessage = () => showErrorBanner(PAYS_TEXTS.failed);
@@ -299,6 +196,7 @@ export function UserPays() {
   // the tapped tab until the glide has ended.
   const gliding = useRef<number | null>(null);
   const showTab = (index: number) => {
+    build(index);
     setTab(index);
     const el = pager.current;
     if (!el || typeof el.scrollTo !== 'function') return;
@@ -312,6 +210,12 @@ export function UserPays() {
   const onSwipe = () => {
     const el = pager.current;
     if (!el) return;
+    if (el.clientWidth > 0) {
+      // Every page that a swipe brings partly into view.
+      const at = Math.abs(el.scrollLeft) / el.clientWidth;
+      build(Math.min(Math.floor(at), TABS.length - 1));
+      build(Math.min(Math.ceil(at), TABS.length - 1));
+    }
     const page = pageAt(el.scrollLeft, el.clientWidth, TABS.length);
     if (gliding.current !== null) {
       if (page !== gliding.current || Math.abs(Math.abs(el.scrollLeft) - page * el.clientWidth) > 1) return;
@@ -324,7 +228,7 @@ export function UserPays() {
     onSwipe();
   };
 
-  const openRequest = (id: string) => void nav.push('RequestDetail', { id }, 'fade');
+  const openRequest = useCallback((id: string) => void nav.push('RequestDetail', { id }, 'fade'), [nav]);
 
   const tabs = (
     <Tabs
@@ -389,13 +293,15 @@ export function UserPays() {
               bgcolor: '#fff',
             }}
           >
-            <TabBody
-              state={states[name]}
-              items={lists[name]}
-              deposit={name === 'deposits'}
-              size={size}
-              onOpenRequest={openRequest}
-            />
+            {built.has(i) && (
+              <TabBody
+                state={states[name]}
+                items={lists[name]}
+                deposit={name === 'deposits'}
+                size={size}
+                onOpenRequest={openRequest}
+              />
+            )}
           </Box>
         ))}
       </Box>
