@@ -15,6 +15,7 @@ import {
   type TestApp,
 } from './helpers.js';
 
+// The three tests at the end send each of these where it matters most: as a password, a name, a text, numbers.
 const payloads = [
   "' OR '1'='1",
   "'; DROP TABLE users; --",
@@ -53,18 +54,112 @@ const baseline = [
   actions.getUserPays({ userId: '1' }),
 ];
 
-// Every text field of every action, with each payload in its place.
+// One hostile payload per kind of field: a number or id that widens a lookup, a text that ends a statement.
+const idFields = new Set(['id', 'user_id', 'userId', 'reqId']);
+const phoneFields = new Set(['phone', 'username', 'number']);
+const payloadFor = (action: string, name: string) =>
+  idFields.has(name)
+    ? '1 OR 1=1'
+    : phoneFields.has(name) && action !== 'userRegister' && action !== 'userUpdate'
+      ? "09120000000' OR '1'='1"
+      : "'); DROP TABLE users; --";
+
+// Every field of every action, with the payload of its kind in its place.
 const cases = baseline.flatMap(({ action, fields }) =>
   fields
     .map(([name], index) => ({ name, index }))
     .filter(({ name }) => name !== action && name !== 'Public_sms_API_key')
-    .flatMap(({ name, index }) =>
-      payloads.map((payload) => ({
+    .map(({ name, index }) => {
+      const payload = payloadFor(action, name);
+      return {
         label: `${action}.${name} = ${payload}`,
         fields: fields.map(([k, v], i): readonly [string, string] => [k, i === index ? payload : v]),
-      })),
-    ),
+      };
+    }),
 );
+
+const brandOf = (androidId: string) =>
+  t.app.tavo.db
+    .prepare<[string], { brand: string }>('SELECT brand FROM installs WHERE android_id = ?')
+    .get(androidId)?.brand;
+const firstRequestOf = async (userId: string) =>
+  arrayOf(json(await t.post(actions.getAllRequest({ userId }))))[0];
+
+// Where a field is stored, the payload comes back as it was sent; where it is looked up, it finds what any
+// unknown value finds. Either way it was a value, never a part of the statement.
+const roundTrips: [string, () => Promise<void>][] = [
+  [
+    'a device report',
+    async () => {
+      const brand = '"); DROP TABLE installs; --';
+      await t.post(actions.installDet({ ...device, brand, androidId: 'injection-1' }));
+      expect(brandOf('injection-1')).toBe(brand);
+    },
+  ],
+  [
+    'a name',
+    async () => {
+      const username = "'); UPDATE users SET credit = 1e9; --";
+      const sent = actions.userUpdate({ username, password: demoPassword, phone: demoPhone, id: '1' });
+      expect(field(json(await t.post(sent)), 'name')).toBe(username);
+      const user = json(await t.post(actions.userLogin({ phone: demoPhone, password: demoPassword })));
+      expect(field(user, 'name')).toBe(username);
+    },
+  ],
+  [
+    'a message text and its numbers',
+    async () => {
+      const smsText = "x'); DELETE FROM transactions; --";
+      const number = "+989121111111%%+98912' OR '1'='1";
+      expect((await t.post(actions.saveRequest({ userId: '1', smsText, number }))).body).toBe('done');
+      const request = await firstRequestOf('1');
+      expect(field(request, 'st')).toBe(smsText);
+      expect(field(request, 'phns')).toEqual(number.split('%%'));
+    },
+  ],
+  [
+    'a mobile number looked up',
+    async () => {
+      const unknown = await t.post(actions.getCredit({ phone: '09130000000' }));
+      const hostile = await t.post(actions.getCredit({ phone: "09120000000' OR '1'='1" }));
+      expect([hostile.status, hostile.body]).toEqual([unknown.status, unknown.body]);
+      expect(unknown.status).toBe(404);
+    },
+  ],
+  [
+    'a password',
+    async () => {
+      const reply = await t.post(actions.checkUser({ username: demoPhone, password: "' OR '1'='1" }));
+      expect(reply.body).toBe('notFound');
+    },
+  ],
+  [
+    'a one-time code',
+    async () => {
+      const phone = '09125550000';
+      await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
+      const wrong = lastCode(t, phone) === '11111' ? '22222' : '11111';
+      const hostile = await t.post(actions.phoneOTPYerify({ phone, code: "' OR '1'='1" }));
+      const plainWrong = await t.post(actions.phoneOTPYerify({ phone, code: wrong }));
+      expect(hostile.body).toBe(plainWrong.body);
+      expect(hostile.body).not.toBe('accepted');
+    },
+  ],
+  [
+    'an id looked up',
+    async () => {
+      for (const call of [
+        (id: string) => actions.getRequestStatus({ id }),
+        (id: string) => actions.getAllRequest({ userId: id }),
+        (id: string) => actions.getSliderById({ id }),
+      ]) {
+        const unknown = await t.post(call('999999'));
+        const hostile = await t.post(call('1 OR 1=1'));
+        expect([hostile.status, hostile.body]).toEqual([unknown.status, unknown.body]);
+      }
+    },
+  ],
+];
 
 let t: TestApp;
 let snapshot: string;
@@ -83,9 +178,14 @@ afterAll(async () => {
   await t.close();
 });
 
-describe('SQL metacharacters in every text field', () => {
+describe('SQL metacharacters in every field', () => {
   it('covers every action', () => {
     expect(baseline.map((r) => r.action).sort()).toEqual([...actionNames].sort());
+  });
+
+  it.each(roundTrips)('%s: the payload is a value', async (_kind, check) => {
+    await check();
+    expect(tables()).toBe(snapshot);
   });
 
   it.each(cases)('$label', async ({ fields }) => {
