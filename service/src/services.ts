@@ -1,5 +1,6 @@
 import type { Db } from './db/database.js';
 import type { Deps } from './deps.js';
+import type { LostAnswers } from './lost-answers.js';
 import type { ProcessingWorker } from './processing/worker.js';
 import type { RateLimiter } from './rate-limit.js';
 import type { Settings } from './settings.js';
@@ -13,6 +14,8 @@ export interface Services {
   sms: SmsGateway;
   limiter: RateLimiter;
   worker: ProcessingWorker;
+  /** Answers a development service was told to lose; never armed in production. */
+  lostAnswers: LostAnswers;
   /** Origin for the addresses the service hands out; follows the real port when none was configured. */
   publicBaseUrl(): string;
 }

@@ -1,3 +1,4 @@
+import { appendCancelSuffix, billedParts } from '@tavo/sms-rules';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PriceBand } from '../src/db/catalogue.js';
 import { unitPrice } from '../src/pricing.js';
@@ -129,6 +130,25 @@ describe('saving a request', () => {
   });
 });
 
+describe('the charge the app shows before the send', () => {
+  // The app's billed line and this service's price use one function of the shared rules: what the
+  // customer reads under the counter is what each number is charged.
+  it.each([
+    ['Latin 145', 'a'.repeat(145), 2],
+    ['Persian 65', persian(65), 3],
+    ['Persian 63', persian(63), 1],
+  ])('%s: numbers × billed parts × band price', async (_name, typed, count) => {
+    const sent = appendCancelSuffix(typed);
+    expect(
+      (await t.post(actions.saveRequest({ userId: '1', smsText: sent, number: numbers(count) }))).body,
+    ).toBe('done');
+    const r = await newest();
+    const parts = Number(billedParts(typed));
+    expect(field(r, 'pv')).toBe(parts);
+    expect(field(r, 'tot_amnt')).toBe(String(count * parts * 300));
+  });
+});
+
 describe('approval and delivery', () => {
   async function submit(userId: string, text: string, count: number) {
     expect((await t.post(actions.saveRequest({ userId, smsText: text, number: numbers(count) }))).body).toBe(
@@ -205,6 +225,40 @@ describe('approval and delivery', () => {
     expect(final).toHaveLength(40);
     expect(new Set(final)).toEqual(new Set(states));
     expect(String(field(await newest(), 'de'))).toContain('پایان');
+  });
+
+  it('never reports a line that is not a mobile number as received', async () => {
+    await t.close();
+    t = await makeApp({
+      APPROVAL_DELAY_SECONDS: '10',
+      DELIVERY_STEP_SECONDS: '5',
+      DELIVERY_SUCCESS_PERCENT: '100',
+    });
+    const lines = [
+      '+989121111111',
+      'abc',
+      '+98شماره موبایل',
+      '+98912 555 5555',
+      '+980989127777777',
+      '00989127777777',
+    ];
+    expect(
+      (await t.post(actions.saveRequest({ userId: '1', smsText: 'Hello', number: lines.join('%%') }))).body,
+    ).toBe('done');
+    const id = String(field(await newest(), 'id'));
+    t.clock.advance(10_000);
+    await t.app.tavo.worker.tick();
+    t.clock.advance(5_000);
+    await t.app.tavo.worker.tick();
+    const report = arrayOf(field(await status(id), 'data')).map((d) => [field(d, 'number'), field(d, 'stt')]);
+    expect(report).toEqual([
+      ['+989121111111', 'رسیده به گوشی'],
+      ['abc', 'نرسیده به گوشی'],
+      ['+98شماره موبایل', 'نرسیده به گوشی'],
+      ['+98912 555 5555', 'نرسیده به گوشی'],
+      ['+980989127777777', 'نرسیده به گوشی'],
+      ['00989127777777', 'رسیده به گوشی'],
+    ]);
   });
 
   it('closing the app stops the worker', async () => {

@@ -1,6 +1,6 @@
-import { getNumberOfSMSSegments } from '@tavo/sms-rules';
+import { billedParts, getNumberOfSMSSegments } from '@tavo/sms-rules';
 import { describe, expect, it } from 'vitest';
-import { billedLine, billedParts } from './billed-parts';
+import { billedLine } from './billed-parts';
 
 const latin = (n: number) => 'abcdefghij'.repeat(Math.ceil(n / 10)).slice(0, n);
 const persian = (n: number) => 'سلام'.repeat(Math.ceil(n / 4)).slice(0, n);

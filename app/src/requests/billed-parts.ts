@@ -1,9 +1,4 @@
-import { appendCancelSuffix, CANCEL_SUFFIX, getNumberOfSMSSegments } from '@tavo/sms-rules';
-
-/** The parts each message is sent and billed as: the part count of the text with its suffix. */
-export function billedParts(smsText: string): string {
-  return getNumberOfSMSSegments(appendCancelSuffix(smsText));
-}
+import { CANCEL_SUFFIX } from '@tavo/sms-rules';
 
 /**
  * The line under the part counter when the suffix changes what is billed: a Persian suffix sends any Latin

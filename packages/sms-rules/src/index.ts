@@ -2,3 +2,4 @@ export { GSM_7BIT_CHARACTERS, getNumberOfSMSSegments, isGsm7bit } from './sms-se
 export { CANCEL_SUFFIX, appendCancelSuffix, removeCancelSuffix } from './cancel-suffix';
 export { looksLikeMobileNumber, mobileKey } from './mobile-number';
 export { DELIVERED_STATE, isDelivered } from './delivery-state';
+export { billedParts } from './billed-parts';

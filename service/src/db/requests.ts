@@ -252,10 +252,11 @@ export function hasQueuedDeliveries(db: Db, requestId: number): boolean {
 export interface DueDelivery {
   request_id: number;
   position: number;
+  number: string;
 }
 
 const due = statement<[number, number], DueDelivery>(
-  `SELECT request_id, position FROM deliveries WHERE status = 'queued' AND due_at <= ?
+  `SELECT request_id, position, number FROM deliveries WHERE status = 'queued' AND due_at <= ?
    ORDER BY due_at, request_id, position LIMIT ?`,
 );
 

@@ -29,7 +29,7 @@ const tooMany = 'تعداد درخواست ها بیش از حد مجاز است
 
 /** The one endpoint of the app: each form post names one action, and all but two carry the API key. */
 export default async function api(app: FastifyInstance): Promise<void> {
-  const { settings, limiter } = app.tavo;
+  const { settings, limiter, lostAnswers } = app.tavo;
   const expectedKey = digest(settings.apiKey);
 
   const limitKeys = (action: ActionDefinition, name: string, fields: FormFields, address: string) => {
@@ -84,6 +84,12 @@ export default async function api(app: FastifyInstance): Promise<void> {
     }
     const answer: Answer = await action.handle(fields, app.tavo);
     if (limits?.succeeded?.(answer)) limiter.undo(limits.perNumber);
+    if (settings.mode === 'development' && lostAnswers.take(name)) {
+      // The work is done and kept; the client just never hears of it.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
     return reply.code(answer.status).type(answer.contentType).send(answer.body);
   });
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import lostAnswerPages from '../pages/lost-answers.js';
 import outboxPages from '../pages/outbox.js';
 import paymentPages from '../pages/payment.js';
 import sitePages from '../pages/site.js';
@@ -11,6 +12,7 @@ export default async function pages(app: FastifyInstance): Promise<void> {
   await app.register(paymentPages);
   await app.register(sitePages);
   await app.register(outboxPages);
+  await app.register(lostAnswerPages);
 
   // The build may appear, or be replaced, while the service runs: `npm start` builds once it knows the port.
   const { staticDir } = app.tavo.settings;

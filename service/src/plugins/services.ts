@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db/database.js';
+import { LostAnswers } from '../lost-answers.js';
 import { seed } from '../seed.js';
 import type { Deps } from '../deps.js';
 import { createWorker } from '../processing/worker.js';
@@ -48,6 +49,7 @@ async function services(app: FastifyInstance, { settings, deps }: ServicesOption
     sms: createSmsGateway(db, settings.mode, deps.clock, deps.print),
     limiter: new RateLimiter(deps.clock, settings.rateLimitWindowSeconds * 1000, settings.rateLimitMaxKeys),
     worker,
+    lostAnswers: new LostAnswers(),
     publicBaseUrl() {
       if (!settings.publicBaseUrlFromPort) return settings.publicBaseUrl;
       const address = app.server.address();

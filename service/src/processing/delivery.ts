@@ -1,3 +1,4 @@
+import { looksLikeMobileNumber } from '@tavo/sms-rules';
 import type { Db } from '../db/database.js';
 import {
   deliveryCounts,
@@ -25,7 +26,11 @@ export function deliverSlice(
     if (due.length === 0) return 0;
     settleDeliveries(
       db,
-      due.map((d) => ({ ...d, status: random.int(100) < successPercent ? 'delivered' : 'failed' })),
+      due.map((d) => {
+        // A line no operator takes is never reported as received, however lucky its draw.
+        const lucky = random.int(100) < successPercent;
+        return { ...d, status: lucky && looksLikeMobileNumber(d.number) ? 'delivered' : 'failed' };
+      }),
     );
     for (const requestId of new Set(due.map((d) => d.request_id))) {
       const state = queueStateOf(db, requestId);
