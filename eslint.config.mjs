@@ -4,6 +4,49 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import vitest from '@vitest/eslint-plugin';
 
+// The app's features stay apart: a feature imports the shared layers (core, platform, lib, the theme in
+// frame, the shared packages) and never another feature or the assembly in app/, which imports them all.
+// Tests may also use the test helpers and the assembled app (testing/ renders through app/).
+const FEATURES = ['account', 'dashboard', 'requests', 'wallet', 'gate'];
+const TESTS = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*.testing.{ts,tsx}'];
+
+function restricted(folders, message) {
+  return ['error', { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }] }];
+}
+
+function layerRules(folders, banned) {
+  const where = folders.map((folder) => `${folder}/`).join(', ');
+  const files = folders.map((folder) => `app/src/${folder}/**`);
+  return [
+    {
+      files,
+      ignores: TESTS,
+      rules: {
+        'no-restricted-imports': restricted(
+          [...banned, 'app', 'testing'],
+          `Code in ${where} imports no other feature, nor the app's assembly (app/) or the test helpers (testing/).`,
+        ),
+      },
+    },
+    {
+      files: folders.map((folder) => `app/src/${folder}/**/*.{test,testing}.{ts,tsx}`),
+      rules: {
+        'no-restricted-imports': restricted(banned, `Tests in ${where} import no other feature.`),
+      },
+    },
+  ];
+}
+
+const featureIsolation = [
+  ...FEATURES.flatMap((feature) =>
+    layerRules(
+      [feature],
+      FEATURES.filter((other) => other !== feature),
+    ),
+  ),
+  ...layerRules(['core', 'platform', 'lib', 'frame'], FEATURES),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -66,4 +109,5 @@ export default tseslint.config(
       'vitest/expect-expect': ['error', { assertFunctionNames: ['expect', 'expect*', 'fc.assert'] }],
     },
   },
+  ...featureIsolation,
 );

@@ -14,7 +14,7 @@ import { CONNECTION, DIALOG, MESSAGES, PLACEHOLDER } from './core/feedback/messa
 import { KEYS, writeServiceSettings, writeSignedInUser } from './core/store';
 import { readSlider, readVitrin } from './dashboard/answers';
 import { bannerStore } from './dashboard/banners';
-import { vitrinBody } from './dashboard/dashboard.testing';
+import { vitrinBody } from './testing/vitrin';
 import { SLIDER_TEXTS } from './dashboard/slider-page';
 import { Home as Gate } from './gate/home';
 import * as gate from './gate/readers';

@@ -4,7 +4,7 @@ import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { makeFakes, renderOnTop, renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
-import { vitrinReply } from '../dashboard/dashboard.testing';
+import { vitrinReply } from '../testing/vitrin';
 import { LOGIN_TEXTS } from './login-page';
 
 beforeEach(() => {

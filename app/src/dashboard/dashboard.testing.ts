@@ -1,31 +1,10 @@
 import { KEYS, writeServiceSettings, writeSignedInUser } from '../core/store';
-import type { Reply } from '../testing/fake-transport';
 import { makeFakes, type Fakes } from '../testing/render-app';
+
+export { bannerJson, SITE, vitrinBody, vitrinReply } from '../testing/vitrin';
 
 // Shared by the dashboard's tests: answers of the stand-in shape, a signed-in store, and the browser
 // pieces the carousel needs that jsdom lacks.
-
-export const SITE = {
-  contactus: 'https://sms.example/tavo_sms/site/contact',
-  abus: 'https://sms.example/tavo_sms/site/about',
-  website: 'https://sms.example/tavo_sms/site/website',
-} as const;
-
-export function bannerJson(count: number): { id: string; slider_url: string }[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: String(i + 1),
-    slider_url: `https://sms.example/tavo_sms/banners/${i + 1}.png`,
-  }));
-}
-
-/** A `getVitrin` body: the banners, "#", and the links array. */
-export function vitrinBody(banners: unknown[] = bannerJson(3), site: unknown = SITE): string {
-  return `${JSON.stringify(banners)}#${JSON.stringify([site])}`;
-}
-
-export function vitrinReply(banners?: unknown[], site?: unknown): Reply {
-  return { body: vitrinBody(banners, site) };
-}
 
 export const LAWS = 'متن قوانین و مقررات\nبند دوم';
 

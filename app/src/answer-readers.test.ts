@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NO_ANSWER, TIMEOUT_ANSWER } from './client';
-import * as account from '../../account/readers';
-import * as dashboard from '../../dashboard/readers';
-import * as gate from '../../gate/readers';
-import * as requests from '../../requests/readers';
-import * as wallet from '../../wallet/readers';
-import type { Answer } from './types';
+import { NO_ANSWER, TIMEOUT_ANSWER } from './core/api/client';
+import * as account from './account/readers';
+import * as dashboard from './dashboard/readers';
+import * as gate from './gate/readers';
+import * as requests from './requests/readers';
+import * as wallet from './wallet/readers';
+import type { Answer } from './core/api/types';
 
 const UTF8 = 'text/html; charset=utf-8';
 
