@@ -145,6 +145,7 @@ export function UserProfile() {
         <Box sx={{ pt: 10 }}>
           <Field
             label={PROFILE_TEXTS.name}
+            placeholder={PROFILE_TEXTS.name}
             value={name}
             onChange={(e) => setName(e.target.value)}
             autoComplete="name"
@@ -153,6 +154,7 @@ export function UserProfile() {
           />
           <PhoneField
             label={PROFILE_TEXTS.phone}
+            placeholder={PROFILE_TEXTS.phone}
             icon={<Phone />}
             value={phone}
             onChange={setPhone}
@@ -161,6 +163,7 @@ export function UserProfile() {
           />
           <PasswordField
             label={PROFILE_TEXTS.password}
+            placeholder={PROFILE_TEXTS.password}
             value={password}
             onChange={setPassword}
             autoComplete="new-password"

@@ -164,15 +164,20 @@ export function ImageItem({
           borderTop: '1px solid #E0E0E0',
           display: 'flex',
           justifyContent: 'space-between',
-          gap: 1,
+          columnGap: 1,
+          // Side by side down to a 360 wide screen; a narrower one, or a longer date, wraps the second.
           flexWrap: 'wrap',
           fontFamily: FONT_FAMILY,
-          fontSize: 12,
+          fontSize: 11,
           color: '#757575',
         }}
       >
-        <span>{`${IMAGE_ITEM_TEXTS.registered}${registeredDate}`}</span>
-        <span>{`${IMAGE_ITEM_TEXTS.updated}${updatedDate}`}</span>
+        <span data-testid="registered-date" style={{ whiteSpace: 'nowrap' }}>
+          {`${IMAGE_ITEM_TEXTS.registered}${registeredDate}`}
+        </span>
+        <span data-testid="updated-date" style={{ whiteSpace: 'nowrap' }}>
+          {`${IMAGE_ITEM_TEXTS.updated}${updatedDate}`}
+        </span>
       </Box>
     </Paper>
   );

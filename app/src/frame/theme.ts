@@ -143,7 +143,11 @@ export const theme = createTheme(
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: '#fff', color: black } },
+        styleOverrides: {
+          paper: { backgroundColor: '#fff', color: black },
+          // Within the screens' column on a wide window, like the screens themselves (core/layout/column.ts).
+          container: { width: 'var(--tavo-column, 100vw)', marginInline: 'auto' },
+        },
       },
     },
   },

@@ -28,6 +28,8 @@ const cell = {
   textAlign: 'center',
   fontSize: 13,
   color: '#000',
+  // A figure and its unit on one line: "300 تومان" broken in two reads as two values.
+  whiteSpace: 'nowrap',
 } as const;
 
 /** The price table: the service's bands as they came. A tap outside, back and the button close it. */
@@ -51,7 +53,10 @@ export function PricesDialog({
           elevation: DIALOG_ELEVATION,
           sx: {
             m: 0,
-            width: '95vw',
+            // 95 % of the screen (its column on a wide window); the dialog's own limit of the window less
+            // its margins would otherwise win.
+            width: 'calc(0.95 * var(--tavo-column, 100vw))',
+            maxWidth: 'none',
             bgcolor: '#fff',
             backgroundImage: 'none',
             color: '#000',
@@ -66,7 +71,7 @@ export function PricesDialog({
           {PRICES_TEXTS.title}
         </Box>
       </DialogTitle>
-      <Box sx={{ height: 360, overflowY: 'auto', px: 2 }}>
+      <Box data-testid="prices-box" sx={{ height: 360, flexShrink: 0, overflowY: 'auto', px: 2 }}>
         <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
           <thead>
             <tr>

@@ -224,7 +224,17 @@ export function MyNewWallet() {
           >
             {WALLET_TEXTS.chargePrompt}
           </Box>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 3 }}>
+          <Box
+            data-testid="amount-tiles"
+            // Every row as tall as the tallest, so that the eighteen tiles are all of one height.
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(3, 1fr)',
+              gridAutoRows: '1fr',
+              gap: 1,
+              mb: 3,
+            }}
+          >
             {AMOUNT_TILES.map((tile) => (
               <AmountButton
                 key={tile.code}

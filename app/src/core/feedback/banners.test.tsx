@@ -35,7 +35,13 @@ describe('banners', () => {
       await flush();
 
       const text = screen.getByText(message);
-      expect(text).toHaveStyle({ color, fontSize: '14px', lineHeight: '1.5', width: '70vw' });
+      // 0.7 of the screen's width: the window's on a phone, the column's on a wide window.
+      expect(text).toHaveStyle({
+        color,
+        fontSize: '14px',
+        lineHeight: '1.5',
+        width: 'calc(0.7 * var(--tavo-column, 100vw))',
+      });
       const li = card(message);
       expect(li.querySelector('[data-banner]')).toHaveAttribute('data-banner', kind);
       expect(li).toHaveStyle({ left: margin, right: margin, borderRadius: '20px', padding: '6px' });

@@ -2,6 +2,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { imageUrl } from '../assets';
+import { COLUMN_CSS_WIDTH } from '../layout/column';
 import { colors } from '../../frame/colors';
 import { FONT_FAMILY } from '../../frame/theme';
 
@@ -50,7 +51,7 @@ function BannerContent({ kind, message }: { kind: BannerKind; message: string })
       )}
       <div
         style={{
-          width: '70vw',
+          width: `calc(0.7 * ${COLUMN_CSS_WIDTH})`,
           textAlign: 'start',
           fontFamily: FONT_FAMILY,
           fontSize: 14,
@@ -168,7 +169,15 @@ export function BannerHost() {
         offset={HOST_OFFSET}
         mobileOffset={HOST_OFFSET}
         swipeDirections={['top', 'bottom', 'left', 'right']}
-        style={{ left: 0, right: 0, width: '100%', transform: 'none', fontFamily: FONT_FAMILY }}
+        // Across the screens' column, which is the whole window on a phone.
+        style={{
+          left: 0,
+          right: 0,
+          width: COLUMN_CSS_WIDTH,
+          marginInline: 'auto',
+          transform: 'none',
+          fontFamily: FONT_FAMILY,
+        }}
       />
     </>
   );

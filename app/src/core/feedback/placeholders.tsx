@@ -3,16 +3,17 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { colors } from '../../frame/colors';
 import { FONT_FAMILY } from '../../frame/theme';
 import { imageUrl } from '../assets';
+import { columnWidth } from '../layout/column';
 import { InkDrop } from './loading-animations';
 import { PLACEHOLDER } from './messages';
 
 export type ScreenSize = { width: number; height: number };
 
 function windowSize(): ScreenSize {
-  return { width: window.innerWidth, height: window.innerHeight };
+  return { width: columnWidth(window.innerWidth), height: window.innerHeight };
 }
 
-/** The window's size, kept current across rotations and resizes. */
+/** The screen's size (the window's, or its column's on a wide one), kept current across rotations and resizes. */
 export function useScreenSize(): ScreenSize {
   const [size, setSize] = useState(windowSize);
   useEffect(() => {

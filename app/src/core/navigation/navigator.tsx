@@ -12,6 +12,7 @@ import {
 import { usePlatform } from '../../platform/context';
 import { runTopBackHandler } from './back-handlers';
 import type { OpenArgs, ScreenLoaders, ScreenName, Transition } from './screen-params';
+import { COLUMN_CSS_WIDTH, SURROUND } from '../layout/column';
 import { screenCache, ScreenSlot } from './screen-slot';
 
 export type { Transition } from './screen-params';
@@ -72,6 +73,13 @@ function entryMoves(): boolean {
 }
 
 const PAGE = '#fff';
+
+const COLUMN = {
+  position: 'fixed',
+  inset: 0,
+  width: COLUMN_CSS_WIDTH,
+  marginInline: 'auto',
+} as const;
 
 /**
  * A stack of screens. Screens below the top stay mounted, so going back shows them exactly as they were;
@@ -182,8 +190,10 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   return (
     <NavigatorContext.Provider value={nav}>
       <style>{keyframes}</style>
-      {/* The white page under every screen: what shows where a screen has not yet covered the window. */}
-      <div style={{ position: 'fixed', inset: 0, background: PAGE }} />
+      {/* The white page under every screen: what shows where a screen has not yet covered the window. On a
+        wide window it is a column in the middle, and the page around it is grey. */}
+      <div style={{ position: 'fixed', inset: 0, background: SURROUND }} />
+      <div style={{ ...COLUMN, background: PAGE }} />
       {drawn.map(({ route, index }, at) => {
         const isTop = at === drawn.length - 1;
         return (
@@ -197,9 +207,10 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
               data-route-top={isTop ? 'true' : 'false'}
               data-route-key={route.key}
               style={{
-                position: 'fixed',
-                inset: 0,
+                ...COLUMN,
                 overflow: 'hidden',
+                // Whatever a screen places against the window (its title bar) stays within its column.
+                contain: 'layout',
                 background: PAGE,
                 visibility: shown(at) ? 'visible' : 'hidden',
                 animation: route.revealed
