@@ -40,7 +40,7 @@ describe('the pay button', () => {
     },
   );
 
-  it.each<[string, string, string | 1 | 2 | 3]>([
+  it.each<[string, string, string | 1 | 2 | 3 | 4]>([
     ['a fraction', '12500.5', '12500.5'],
     ['exactly the minimum', '10000', '10000.0'],
     ['a point after the digits', '10000.', '10000.0'],
@@ -49,16 +49,25 @@ describe('the pay button', () => {
     ['Arabic-Indic digits', '٢٠٠٠٠', '20000.0'],
     ['the Persian decimal separator', '۱۲۵۰۰٫۵', '12500.5'],
     ['spaces around the number', ' 30000 ', '30000.0'],
+    ['commas between digits', '12,500', '12500.0'],
+    ['Arabic thousands separators in Persian digits', '۱۲٬۵۰۰', '12500.0'],
+    ['Persian commas', '1،250،000', '1250000.0'],
+    ['a grouped amount with a fraction', '12,500.5', '12500.5'],
+    ['a grouped amount under the minimum', '9,999', 3],
+    ['a separator with no digit after it', '12500,', 4],
+    ['a separator first', ',12500', 4],
+    ['two separators together', '12,,500', 4],
+    ['a separator beside a blank', '12, 500', 4],
     ['one under the minimum', '9999', 3],
     ['a fraction under the minimum', '9999.99', 3],
     ['a negative amount', '-20000', 3],
     ['an empty field', '', 2],
-    ['a lone point', '.', 2],
-    ['letters', 'abc', 2],
-    ['digits and letters', '12000a', 2],
-    ['several points', '10.000.5', 2],
-    ['an exponent', '1e5', 2],
-    ['Infinity', 'Infinity', 2],
+    ['a lone point', '.', 4],
+    ['letters', 'abc', 4],
+    ['digits and letters', '12000a', 4],
+    ['several points', '10.000.5', 4],
+    ['an exponent', '1e5', 4],
+    ['Infinity', 'Infinity', 4],
     ['only spaces', '   ', 2],
   ])('with the typed amount, %s (%j) gives %j', (_, text, expected) => {
     const decision = decidePayment(MANUAL, text);

@@ -41,8 +41,8 @@ export const NOTHING_CHOSEN = '0';
 export const MANUAL = 'manual';
 export const MINIMUM_CHARGE = 10000;
 
-/** 1: nothing chosen; 2: no usable typed amount; 3: a typed amount under the minimum. */
-export type WarningKind = 1 | 2 | 3;
+/** 1: nothing chosen; 2: an empty typed amount; 3: a typed amount under the minimum; 4: not a number. */
+export type WarningKind = 1 | 2 | 3 | 4;
 
 export type PayDecision =
   | { readonly kind: 'pay'; readonly amount: number }
@@ -52,20 +52,26 @@ export type PayDecision =
 // "Infinity" or "NaN": none of those is an amount anybody typed on a numeric keyboard.
 const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 
+// People group the digits of an amount with a comma, the Arabic thousands separator or the Persian comma.
+const GROUPING = /(?<=[0-9])[,\u066C\u060C](?=[0-9])/g;
+
 /**
  * The typed amount as a number of toman, or null when the text is not a decimal number. Persian and
- * Arabic-Indic digits and the Persian decimal separator are read as 0–9 and the point.
+ * Arabic-Indic digits and the Persian decimal separator are read as 0–9 and the point; a grouping
+ * separator between two digits is left out ("12,500" and "۱۲٬۵۰۰" are 12500).
  */
 export function readCustomAmount(text: string): number | null {
-  const latin = toLatinDigits(text).replaceAll('\u066B', '.').trim();
+  const latin = toLatinDigits(text).replaceAll('\u066B', '.').trim().replace(GROUPING, '');
   return DECIMAL.test(latin) ? Number(latin) : null;
 }
 
 /** What the pay button does for the chosen code and the field's text. */
 export function decidePayment(code: string, customText: string): PayDecision {
   if (code === MANUAL) {
-    const amount = customText === '' ? null : readCustomAmount(customText);
-    if (amount === null) return { kind: 'warn', warning: 2 };
+    // Blanks alone are as empty as nothing: there is no amount to call invalid.
+    if (customText.trim() === '') return { kind: 'warn', warning: 2 };
+    const amount = readCustomAmount(customText);
+    if (amount === null) return { kind: 'warn', warning: 4 };
     if (amount < MINIMUM_CHARGE) return { kind: 'warn', warning: 3 };
     return { kind: 'pay', amount };
   }

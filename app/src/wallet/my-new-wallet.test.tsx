@@ -59,7 +59,7 @@ function rgb(hex: string) {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-async function expectWarning(kind: 1 | 2 | 3) {
+async function expectWarning(kind: 1 | 2 | 3 | 4) {
   await flush();
   const dialog = screen.getByRole('dialog');
   expect(within(dialog).getByText('توجه')).toBeInTheDocument();
@@ -145,6 +145,7 @@ describe('MyNewWallet charge', () => {
       },
       '20000.0',
     ],
+    ['an amount typed with grouping separators', () => typeAmount('۱۲٬۵۰۰'), '12500.0'],
     [
       'the field tapped again after a tile',
       () => {
@@ -163,12 +164,12 @@ describe('MyNewWallet charge', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each<[string, string, 2 | 3]>([
+  it.each<[string, string, 2 | 3 | 4]>([
     ['an empty field', '', 2],
     ['9999', '9999', 3],
-    ['a lone point', '.', 2],
-    ['letters', 'ده هزار', 2],
-    ['several points', '1.000.000', 2],
+    ['a lone point', '.', 4],
+    ['letters', 'ده هزار', 4],
+    ['several points', '1.000.000', 4],
   ])('refuses %s with its warning, keeping the choice and the text', async (_, text, kind) => {
     const app = await openWallet();
     typeAmount(text);
