@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { deflateSync, strToU8 } from 'fflate';
-import { MAX_SHEETS, readFirstColumn, type FirstColumnResult } from './read-first-column';
+import {
+  MAX_SHEETS,
+  readFirstColumn,
+  type FirstColumnResult,
+  type FirstColumnSheet,
+} from './read-first-column';
 import {
   deflatedZeros,
   MAIN_NS,
@@ -410,6 +415,69 @@ describe('files saved by LibreOffice', () => {
     ],
   ])('%s', (file, sheets) => {
     expect(readFirstColumn(fixture(file))).toEqual({ ok: true, sheets });
+  });
+});
+
+describe('files written by the spreadsheet programs and libraries Debian ships', () => {
+  // Made by fixtures/writers/make.sh: openpyxl writes the book, LibreOffice and Gnumeric write it again their
+  // way; XlsxWriter writes its own, once with shared strings and once with inline ones.
+  const customers = (a7: string | null, a6: string | null): FirstColumnSheet => ({
+    name: 'مشتریان',
+    cells: [
+      'شماره موبایل',
+      '9121111111',
+      '09121111112',
+      '0912 111 1113',
+      '989121111114',
+      a6,
+      a7,
+      '9121111118',
+      '9121111119',
+      '1.5',
+      'TRUE',
+      'bold',
+    ],
+    // One row hidden by hand, one left out by the filter.
+    hiddenRows: [7, 8],
+  });
+  const rest = (hidden: boolean): FirstColumnSheet[] => [
+    { name: 'Hidden', cells: ['9351111111'], ...(hidden ? { hidden: true } : {}) },
+    { name: 'Empty', cells: [] },
+    { name: 'Last', cells: [null, '+989351111112'] },
+  ];
+  const numbers: FirstColumnSheet[] = [
+    {
+      name: 'Numbers',
+      cells: [
+        'شماره',
+        '9121111111',
+        '09121111112',
+        // rich text runs
+        '0912 111 1113',
+        // formulas with their cached number and text
+        '9121111114',
+        '09121111115',
+        '9121111116',
+        '9121111117',
+        '0.25',
+      ],
+      hiddenRows: [6, 7],
+    },
+    { name: 'Hidden', cells: ['9351111111'], hidden: true },
+    { name: 'Empty', cells: [] },
+  ];
+
+  it.each<[string, FirstColumnSheet[]]>([
+    // A formula without a cached value reads as empty; a date cell of type d is kept as written.
+    ['openpyxl.xlsx', [customers('2024-03-01T08:30:00', null), ...rest(true)]],
+    // Calc works the formula out and writes the date as its serial number.
+    ['libreoffice.xlsx', [customers('45352.3541666667', '9121111114'), ...rest(true)]],
+    // Gnumeric reads the date cell as the year alone and does not keep the sheet hidden.
+    ['gnumeric.xlsx', [customers('2024', '9121111114'), ...rest(false)]],
+    ['xlsxwriter.xlsx', numbers],
+    ['xlsxwriter-inline.xlsx', numbers],
+  ])('%s', (file, sheets) => {
+    expect(readFirstColumn(fixture(`writers/${file}`))).toEqual({ ok: true, sheets });
   });
 });
 
