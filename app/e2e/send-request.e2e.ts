@@ -97,6 +97,24 @@ test('compose, price and submit a request; import a workbook through the file ch
   await expect(page.getByRole('heading', { name: 'انتخاب مخاطب' })).toBeHidden();
   await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 5 مورد');
 
+  // A workbook saved by LibreOffice with a column title and the country code before a number: the title is
+  // left out and counted, the number gets only its "+".
+  await page.setViewportSize({ width: 360, height: 800 });
+  await expect(page.getByText('فایل انتخاب شده قابل خواندن نیست.')).toBeHidden();
+  const third = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'فایل اکسل', exact: true }).click();
+  await (
+    await third
+  ).setFiles(join(import.meta.dirname, '../src/lib/xlsx/fixtures/header-and-country-code.xlsx'));
+  await expect.poll(() => fieldText(page)).toBe('+989123333333\n+989121111111');
+  await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 2 مورد');
+  const summary = page.getByText(/^2 شماره از فایل خوانده شد\./);
+  await expect(summary).toHaveText(
+    '2 شماره از فایل خوانده شد.\n1 ردیف بدون شماره (مانند عنوان ستون) کنار گذاشته شد.',
+  );
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: `${shots}/send-request-import-summary.png` });
+
   // Back leaves the screen.
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
