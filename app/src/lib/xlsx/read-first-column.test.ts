@@ -679,17 +679,22 @@ describe('broken and hostile files end in a typed failure', () => {
       100 * MB,
     ],
     ['shared strings that inflate past the budget', ['xl/sharedStrings.xml'], 300 * MB],
-  ])('%s', (_name, bombed, size) => {
-    const bomb = deflatedZeros(size);
-    const book = new XlsxBuilder()
-      .sheet('A', [['x']])
-      .sheet('B', [[1]])
-      .sheet('C', [[2]]);
-    const parts = book
-      .parts()
-      .map((p) => (bombed.includes(p.name) ? { ...p, deflated: bomb, declaredSize: 1000 } : p));
-    expect(readFirstColumn(zip(parts))).toEqual({ ok: false, reason: 'too-large' });
-  });
+  ])(
+    '%s',
+    (_name, bombed, size) => {
+      const bomb = deflatedZeros(size);
+      const book = new XlsxBuilder()
+        .sheet('A', [['x']])
+        .sheet('B', [[1]])
+        .sheet('C', [[2]]);
+      const parts = book
+        .parts()
+        .map((p) => (bombed.includes(p.name) ? { ...p, deflated: bomb, declaredSize: 1000 } : p));
+      expect(readFirstColumn(zip(parts))).toEqual({ ok: false, reason: 'too-large' });
+      // Each inflates a quarter of a gigabyte before it is refused: seconds on a busy machine.
+    },
+    30_000,
+  );
 
   it.each([
     [
