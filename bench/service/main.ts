@@ -187,6 +187,9 @@ async function startService(databasePath: string): Promise<Started> {
         // Keep the stored requests pending, so that the list stays the same size while it is measured.
         APPROVAL_DELAY_SECONDS: '86400',
         BODY_LIMIT_BYTES: String(4 * 1024 * 1024),
+        // One client stores the whole history and then sends as fast as it can: load, not a flood.
+        SAVE_REQUEST_PER_USER: '1000000',
+        SAVE_REQUEST_PER_ADDRESS: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

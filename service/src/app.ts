@@ -5,6 +5,7 @@ import { defaultDeps, type Deps } from './deps.js';
 import api from './plugins/api.js';
 import cors from './plugins/cors.js';
 import errors from './plugins/errors.js';
+import hosts from './plugins/hosts.js';
 import pages from './plugins/pages.js';
 import security from './plugins/security.js';
 import services from './plugins/services.js';
@@ -22,8 +23,22 @@ export async function buildApp(settings: Settings, deps: Partial<Deps> = {}): Pr
     // The API route takes more (a send request carries up to the maximum of numbers); nothing else needs it.
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // Slow and parked clients are cut off: a request's headers and then all of it must arrive in time, a
+    // connection silent for long is closed, and idle keep-alive connections do not pile up.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    maxRequestsPerSocket: settings.maxRequestsPerConnection,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // How often Node checks the two times above; its default of 30 s would let a request run that long over.
+      connectionsCheckingInterval: 1000,
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
 
+  await app.register(hosts, { settings });
   await app.register(services, { settings, deps: d });
   await app.register(errors);
   await app.register(security, { staticDir: settings.staticDir });

@@ -1,3 +1,5 @@
+import { unescape } from 'node:querystring';
+
 /** Thrown for a request whose form fields cannot be read; the route answers it with 400. */
 export class MalformedInput extends Error {
   constructor(message: string) {
@@ -6,41 +8,97 @@ export class MalformedInput extends Error {
   }
 }
 
-/** The decoded form body, read field by field. A field sent twice is malformed, never silently merged. */
-export class FormFields {
-  private readonly values: ReadonlyMap<string, string | string[]>;
+/** One field's value as sent: percent-encoded (or decoded already) and not yet read. */
+interface Pending {
+  values: string[];
+  decode: (raw: string) => string;
+}
 
-  constructor(body: unknown) {
+const asIs = (raw: string) => raw;
+
+// As browsers and querystring decode a form: "+" is a space; a malformed escape is kept as it was sent.
+function decodeFormText(raw: string): string {
+  return unescape(raw.includes('+') ? raw.replaceAll('+', ' ') : raw);
+}
+
+/** The longest field name any form of this service uses, with room to spare. */
+const nameCap = 64;
+
+/**
+ * The form body, read field by field. A field sent twice is malformed, never silently merged. Values are
+ * decoded only when read, so that a body is refused for its action, key or field count before its largest
+ * value costs anything.
+ */
+export class FormFields {
+  private constructor(private readonly values: ReadonlyMap<string, Pending>) {}
+
+  /** The fields of a body that a form parser has decoded already. */
+  static of(body: unknown): FormFields {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new MalformedInput('expected a form body');
     }
-    const values = new Map<string, string | string[]>();
+    const values = new Map<string, Pending>();
     for (const [name, value] of Object.entries(body)) {
-      if (typeof value === 'string') values.set(name, value);
+      if (typeof value === 'string') values.set(name, { values: [value], decode: asIs });
       else if (Array.isArray(value) && value.every((v): v is string => typeof v === 'string')) {
-        values.set(name, value);
+        values.set(name, { values: value, decode: asIs });
       } else throw new MalformedInput(`field ${name} is not text`);
     }
-    this.values = values;
+    return new FormFields(values);
+  }
+
+  /**
+   * Splits an urlencoded body into at most `maxFields` fields without decoding any value. More fields, or a
+   * field name no form uses, is malformed.
+   */
+  static parse(body: string, maxFields: number): FormFields {
+    const values = new Map<string, Pending>();
+    let count = 0;
+    for (let from = 0; from <= body.length;) {
+      const at = body.indexOf('&', from);
+      const end = at < 0 ? body.length : at;
+      if (end > from) {
+        if (++count > maxFields) throw new MalformedInput('too many fields');
+        const eq = body.indexOf('=', from);
+        const nameEnd = eq < 0 || eq > end ? end : eq;
+        if (nameEnd - from > nameCap * 9) throw new MalformedInput('field name is too long');
+        const name = decodeFormText(body.slice(from, nameEnd));
+        if (name.length > nameCap) throw new MalformedInput('field name is too long');
+        const raw = nameEnd === end ? '' : body.slice(nameEnd + 1, end);
+        const seen = values.get(name);
+        if (seen === undefined) values.set(name, { values: [raw], decode: decodeFormText });
+        else seen.values.push(raw);
+      }
+      if (at < 0) break;
+      from = at + 1;
+    }
+    return new FormFields(values);
   }
 
   names(): string[] {
     return [...this.values.keys()];
   }
 
-  /** The first field with a value longer than `capOf` allows for its name, if any. */
+  /**
+   * The first field with a value longer than `capOf` allows for its name, if any. A character takes 1 to 9
+   * characters encoded, so only a value between the cap and nine times it is decoded to tell.
+   */
   overlong(capOf: (name: string) => number): string | undefined {
-    for (const [name, value] of this.values) {
+    for (const [name, pending] of this.values) {
       const cap = capOf(name);
-      if (Array.isArray(value) ? value.some((v) => v.length > cap) : value.length > cap) return name;
+      const over = (raw: string) =>
+        raw.length > cap && (raw.length > cap * 9 || pending.decode(raw).length > cap);
+      if (pending.values.some(over)) return name;
     }
     return undefined;
   }
 
   optional(name: string): string | undefined {
-    const value = this.values.get(name);
-    if (Array.isArray(value)) throw new MalformedInput(`field ${name} was sent more than once`);
-    return value;
+    const pending = this.values.get(name);
+    if (pending === undefined) return undefined;
+    if (pending.values.length > 1) throw new MalformedInput(`field ${name} was sent more than once`);
+    const [raw = ''] = pending.values;
+    return pending.decode(raw);
   }
 
   required(name: string): string {
@@ -51,7 +109,8 @@ export class FormFields {
 
   /** True when the field is present once and carries exactly "yes". */
   isYes(name: string): boolean {
-    return this.values.get(name) === 'yes';
+    const pending = this.values.get(name);
+    return pending?.values.length === 1 && pending.decode(pending.values[0] ?? '') === 'yes';
   }
 }
 

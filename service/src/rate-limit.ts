@@ -1,24 +1,35 @@
 import { createHash } from 'node:crypto';
 import type { Clock } from './deps.js';
 
-interface Window {
+interface Counter {
   startedAt: number;
   count: number;
+  tier: number;
 }
 
 export interface LimitKey {
   key: string;
   limit: number;
+  /** False: counted, but going past the limit refuses nothing (the caller decides). */
+  enforced?: boolean;
+}
+
+/** Counts 0 and 1 share the lowest tier; then one tier per doubling. */
+function tierOf(count: number): number {
+  return count <= 1 ? 0 : 31 - Math.clz32(count);
 }
 
 /**
  * Fixed-window counters kept in memory: enough for one service process. Its size is bounded whatever the
- * clients send: every key is kept as a short digest, and beyond `maxKeys` the counter whose window started
- * first is dropped.
+ * clients send: every key is kept as a short digest, and beyond `maxKeys` the least used counter goes first,
+ * so that a flood of new keys pushes out only other keys it could have made itself. Counters are kept in
+ * tiers by their count (one per doubling), each tier in the order its counters entered it; the oldest of
+ * the lowest tier is dropped. A counter near or past its limit is thus the last to go: clearing it would
+ * take as many junk keys, each hit as often, as the store holds.
  */
 export class RateLimiter {
-  // Insertion order is window-start order: a key whose window restarts is moved to the end.
-  private readonly windows = new Map<string, Window>();
+  private readonly counters = new Map<string, Counter>();
+  private readonly tiers: Map<string, Counter>[] = [];
   private lastSweep = 0;
 
   constructor(
@@ -28,25 +39,35 @@ export class RateLimiter {
   ) {}
 
   get size(): number {
-    return this.windows.size;
+    return this.counters.size;
   }
 
-  /** Counts one hit on every key; false when any key has gone past its limit in the current window. */
+  /** The count of a key in its current window, without counting anything. */
+  count(key: string): number {
+    const c = this.counters.get(digest(key));
+    return c === undefined || this.clock.now() - c.startedAt >= this.windowMs ? 0 : c.count;
+  }
+
+  /** Counts one hit on every key; false when any enforced key has gone past its limit in the current window. */
   hit(keys: readonly LimitKey[]): boolean {
     const now = this.clock.now();
     this.sweep(now);
     let allowed = true;
-    for (const { key, limit } of keys) {
+    for (const { key, limit, enforced = true } of keys) {
       const id = digest(key);
-      let w = this.windows.get(id);
-      if (w === undefined || now - w.startedAt >= this.windowMs) {
-        this.windows.delete(id);
-        while (this.windows.size >= this.maxKeys) this.dropOldest();
-        w = { startedAt: now, count: 0 };
-        this.windows.set(id, w);
+      let c = this.counters.get(id);
+      if (c !== undefined && now - c.startedAt >= this.windowMs) {
+        this.remove(id, c);
+        c = undefined;
       }
-      w.count++;
-      if (w.count > limit) allowed = false;
+      if (c === undefined) {
+        while (this.counters.size >= this.maxKeys) this.dropLeastUsed();
+        c = { startedAt: now, count: 0, tier: 0 };
+        this.counters.set(id, c);
+        this.tier(0).set(id, c);
+      }
+      this.recount(id, c, c.count + 1);
+      if (enforced && c.count > limit) allowed = false;
     }
     return allowed;
   }
@@ -55,23 +76,51 @@ export class RateLimiter {
   undo(keys: readonly LimitKey[]): void {
     const now = this.clock.now();
     for (const { key } of keys) {
-      const w = this.windows.get(digest(key));
-      if (w !== undefined && now - w.startedAt < this.windowMs && w.count > 0) w.count--;
+      const id = digest(key);
+      const c = this.counters.get(id);
+      if (c !== undefined && now - c.startedAt < this.windowMs && c.count > 0)
+        this.recount(id, c, c.count - 1);
     }
   }
 
-  private dropOldest(): void {
-    const oldest = this.windows.keys().next();
-    if (!oldest.done) this.windows.delete(oldest.value);
+  private tier(t: number): Map<string, Counter> {
+    let tier = this.tiers[t];
+    while (tier === undefined) {
+      this.tiers.push(new Map());
+      tier = this.tiers[t];
+    }
+    return tier;
+  }
+
+  private recount(id: string, c: Counter, count: number): void {
+    c.count = count;
+    const t = tierOf(count);
+    if (t === c.tier) return;
+    this.tier(c.tier).delete(id);
+    c.tier = t;
+    this.tier(t).set(id, c);
+  }
+
+  private remove(id: string, c: Counter): void {
+    this.counters.delete(id);
+    this.tier(c.tier).delete(id);
+  }
+
+  private dropLeastUsed(): void {
+    for (const tier of this.tiers) {
+      const first = tier.entries().next();
+      if (!first.done) {
+        this.remove(first.value[0], first.value[1]);
+        return;
+      }
+    }
   }
 
   private sweep(now: number): void {
     if (now - this.lastSweep < this.windowMs) return;
     this.lastSweep = now;
-    for (const [key, w] of this.windows) {
-      // Window-start order: the first live window ends the sweep.
-      if (now - w.startedAt < this.windowMs) break;
-      this.windows.delete(key);
+    for (const [id, c] of this.counters) {
+      if (now - c.startedAt >= this.windowMs) this.remove(id, c);
     }
   }
 }
@@ -80,3 +129,6 @@ export class RateLimiter {
 function digest(key: string): string {
   return createHash('sha256').update(key, 'utf8').digest('base64url').slice(0, 22);
 }
+
+/** What a client past a limit is told: the app shows it as it is. */
+export const tooManyText = 'تعداد درخواست ها بیش از حد مجاز است. لطفا چند دقیقه دیگر دوباره تلاش کنید.';

@@ -12,7 +12,16 @@ try {
   throw err;
 }
 
-const app = await buildApp(settings);
+let app;
+try {
+  app = await buildApp(settings);
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(`tavo service: ${err.message}`);
+    process.exit(2);
+  }
+  throw err;
+}
 try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (err) {

@@ -1,5 +1,7 @@
+import type { BodyBudget } from './body.js';
 import type { Db } from './db/database.js';
 import type { Deps } from './deps.js';
+import type { HashQueue } from './hash-queue.js';
 import type { LostAnswers } from './lost-answers.js';
 import type { ProcessingWorker } from './processing/worker.js';
 import type { RateLimiter } from './rate-limit.js';
@@ -13,6 +15,10 @@ export interface Services {
   deps: Deps;
   sms: SmsGateway;
   limiter: RateLimiter;
+  /** Every password hash and check goes through it. */
+  hashing: HashQueue;
+  /** Bytes of request bodies being read, over all requests. */
+  bodyBudget: BodyBudget;
   worker: ProcessingWorker;
   /** Answers a development service was told to lose; never armed in production. */
   lostAnswers: LostAnswers;

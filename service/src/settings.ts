@@ -45,6 +45,25 @@ export interface Settings {
   rateLimitMaxKeys: number;
   otpResendSeconds: number;
   otpMaxPerHour: number;
+  /** Send requests per account, and per client address, in a rate-limit window. */
+  saveRequestPerUser: number;
+  saveRequestPerAddress: number;
+  /** Password hashes computed at once, and how many more may wait; further sign-ins get 429. */
+  hashConcurrency: number;
+  hashQueueLength: number;
+  /** Host names besides localhost, 127.0.0.1 and that of PUBLIC_BASE_URL the service answers to. */
+  allowedHosts: string[];
+  /** Connection limits, in milliseconds where a time. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxRequestsPerConnection: number;
+  maxConnections: number;
+  /** Bytes of unfinished request bodies held at once over all connections. */
+  bodyMemoryBytes: number;
+  /** Device records kept; beyond it the longest unseen go. */
+  maxInstallRows: number;
 }
 
 export class SettingsError extends Error {
@@ -76,6 +95,10 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return n;
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  return integer(env, name, fallback, 1, 86400) * 1000;
 }
 
 function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
@@ -156,7 +179,32 @@ export function readSettings(env: Env = process.env): Settings {
       return normalised;
     });
 
+  const allowedHosts = text(env, 'ALLOWED_HOSTS', '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '')
+    .map((h) => {
+      if (!/^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(h)) {
+        throw new SettingsError(`ALLOWED_HOSTS entries must be host names without port, got "${h}"`);
+      }
+      return h;
+    });
+
+  const checked = {
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 4 * 1048576, 1024, 104857600),
+    bodyMemoryBytes: integer(env, 'BODY_MEMORY_BYTES', 64 * 1048576, 1024, 4294967296),
+    headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 60),
+  };
+  if (checked.bodyMemoryBytes < checked.bodyLimitBytes) {
+    throw new SettingsError('BODY_MEMORY_BYTES must be at least BODY_LIMIT_BYTES');
+  }
+  if (checked.requestTimeoutMs < checked.headersTimeoutMs) {
+    throw new SettingsError('REQUEST_TIMEOUT_SECONDS must be at least HEADERS_TIMEOUT_SECONDS');
+  }
+
   return {
+    ...checked,
     port,
     host,
     databasePath,
@@ -174,7 +222,6 @@ export function readSettings(env: Env = process.env): Settings {
     publicBaseUrlFromPort: raw(env, 'PUBLIC_BASE_URL') === undefined,
     corsOrigins,
     senderLine,
-    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 4 * 1048576, 1024, 104857600),
     maxNumbersPerRequest: integer(env, 'MAX_NUMBERS_PER_REQUEST', 100_000, 1, 10_000_000),
     logLevel: oneOf(env, 'LOG_LEVEL', 'warn', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),
@@ -184,5 +231,15 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimitMaxKeys: integer(env, 'RATE_LIMIT_MAX_KEYS', 100_000, 100, 10_000_000),
     otpResendSeconds: integer(env, 'OTP_RESEND_SECONDS', 60, 0, 3600),
     otpMaxPerHour: integer(env, 'OTP_MAX_PER_HOUR', 5, 1, 1000),
+    saveRequestPerUser: integer(env, 'SAVE_REQUEST_PER_USER', 30, 1, 1000000),
+    saveRequestPerAddress: integer(env, 'SAVE_REQUEST_PER_ADDRESS', 60, 1, 1000000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueueLength: integer(env, 'HASH_QUEUE_LENGTH', 32, 0, 100000),
+    allowedHosts,
+    idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', 20),
+    keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 5),
+    maxRequestsPerConnection: integer(env, 'MAX_REQUESTS_PER_CONNECTION', 1000, 1, 1000000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1024, 1, 1000000),
+    maxInstallRows: integer(env, 'MAX_INSTALL_ROWS', 100_000, 10, 100_000_000),
   };
 }

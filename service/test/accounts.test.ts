@@ -213,17 +213,59 @@ describe('sign-in and blocked accounts', () => {
 });
 
 describe('password recovery', () => {
-  it('sets a temporary password, sends it, and the old one stops working', async () => {
+  // A stranger may ask for the owner's number: until one of the two passwords signs in, both work.
+  it.each([
+    ['the temporary password', 'temporary', 'current'],
+    ['the current password', 'current', 'temporary'],
+  ] as const)('signing in with %s keeps it and retires the other', async (_name, used, retired) => {
     const reply = await t.post(actions.forgetPass({ phone: demoPhone }));
     expect(reply.body).toContain('sent');
     const temporary = lastCode(t, demoPhone);
     expect(temporary).toMatch(/^\d{6}$/);
-    expect((await t.post(actions.userLogin({ phone: demoPhone, password: demoPassword }))).body).toBe(
-      'notFound',
+    const password = { temporary, current: demoPassword };
+    expect((await t.post(actions.checkUser({ username: demoPhone, password: password[used] }))).body).toBe(
+      'accepted',
     );
     expect(
-      field(json(await t.post(actions.userLogin({ phone: demoPhone, password: temporary }))), 'password'),
-    ).toBe(temporary);
+      field(json(await t.post(actions.userLogin({ phone: demoPhone, password: password[used] }))), 'phone'),
+    ).toBe(demoPhone);
+    expect((await t.post(actions.userLogin({ phone: demoPhone, password: password[retired] }))).body).toBe(
+      'notFound',
+    );
+  });
+
+  it('a profile update retires a temporary password', async () => {
+    await t.post(actions.forgetPass({ phone: demoPhone }));
+    const temporary = lastCode(t, demoPhone);
+    await t.post(actions.userUpdate({ username: 'x', password: 'newpass1', phone: demoPhone, id: '1' }));
+    expect((await t.post(actions.userLogin({ phone: demoPhone, password: temporary }))).body).toBe(
+      'notFound',
+    );
+  });
+
+  it('sends no more than the one-time codes do per number: a wait, then an hourly count', async () => {
+    const r = await makeApp({ OTP_RESEND_SECONDS: '60', OTP_MAX_PER_HOUR: '2' });
+    try {
+      const ask = async () => (await r.post(actions.forgetPass({ phone: demoPhone }))).body;
+      expect(await ask()).toBe('sent');
+      const early = await ask();
+      expect(early).toMatch(/^برای این شماره به تازگی رمز عبور موقت ارسال شده است/);
+      r.clock.advance(61 * second);
+      expect(await ask()).toBe('sent');
+      r.clock.advance(61 * second);
+      const hourly = await ask();
+      expect(hourly).toMatch(/^تعداد درخواست رمز عبور موقت/);
+      // Neither refusal holds a word the screen reads as an outcome: it shows them as they are.
+      for (const text of [early, hourly]) expect(text).not.toMatch(/sent|error/);
+      const sent = r.app.tavo.db
+        .prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM sms_outbox WHERE kind = 'password'`)
+        .get()?.n;
+      expect(sent).toBe(2);
+      r.clock.advance(3_600 * second);
+      expect(await ask()).toBe('sent');
+    } finally {
+      await r.close();
+    }
   });
 });
 
@@ -307,12 +349,17 @@ describe('rate limits', () => {
     },
   );
 
-  it.each(limited)('%s stops at the per-number ceiling across addresses', async (_name, build) => {
+  it.each(limited)('%s stops at the per-number ceiling across addresses', async (name, build) => {
     const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '3', RATE_LIMIT_NUMBER_CEILING: '5' });
     try {
       for (let i = 0; i < 5; i++) expect((await r.post(build(phone), `10.0.1.${i}`)).status).not.toBe(429);
-      expect((await r.post(build(phone), '10.0.1.99')).status).toBe(429);
+      // An address that has tried before is held back by the ceiling, below its own limit.
+      expect((await r.post(build(phone), '10.0.1.0')).status).toBe(429);
       expect((await r.post(build('09127654321'), '10.0.1.99')).status).not.toBe(429);
+      // Where only wrong passwords count, an address that has not failed on the number still gets in: the
+      // owner is not locked out by guesses from elsewhere.
+      const signIn = name === 'userLogin' || name === 'checkUser';
+      expect((await r.post(build(phone), '10.0.1.99')).status === 429).toBe(!signIn);
     } finally {
       await r.close();
     }

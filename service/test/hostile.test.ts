@@ -27,7 +27,7 @@ afterEach(async () => {
 const count = (sql: string) => t.app.tavo.db.prepare<[], { n: number }>(sql).get()?.n;
 
 describe('the rate limiter', () => {
-  it('keeps at most its number of keys, dropping the oldest window first', () => {
+  it('keeps at most its number of keys, dropping the least used first', () => {
     const clock = new FakeClock();
     const limiter = new RateLimiter(clock, 60_000, 100);
     expect(limiter.hit([{ key: 'first', limit: 1 }])).toBe(true);
@@ -37,9 +37,24 @@ describe('the rate limiter', () => {
       limiter.hit([{ key: 'x'.repeat(10_000) + String(i), limit: 1 }]);
     }
     expect(limiter.size).toBe(100);
-    // The oldest counter went first; the newest are still counting.
-    expect(limiter.hit([{ key: 'first', limit: 1 }])).toBe(true);
+    // A flood of new keys pushed out only keys like its own, oldest first: the locked key is still locked.
+    expect(limiter.hit([{ key: 'first', limit: 1 }])).toBe(false);
+    expect(limiter.count('x'.repeat(10_000) + '0')).toBe(0);
     expect(limiter.hit([{ key: 'x'.repeat(10_000) + '999', limit: 1 }])).toBe(false);
+  });
+
+  it('a flood of junk does not reset a guesser near the limit, however many keys it brings', () => {
+    const clock = new FakeClock();
+    const limiter = new RateLimiter(clock, 60_000, 1_000);
+    const guess = { key: 'sign-in 09120000000', limit: 20 };
+    for (let i = 0; i < 19; i++) expect(limiter.hit([guess])).toBe(true);
+    for (let i = 0; i < 55_000; i++) limiter.hit([{ key: `junk ${i}`, limit: 20 }]);
+    expect(limiter.count(guess.key)).toBe(19);
+    expect(limiter.hit([guess])).toBe(true);
+    expect(limiter.hit([guess])).toBe(false);
+    // The window still ends as it should.
+    clock.advance(60_000);
+    expect(limiter.hit([guess])).toBe(true);
   });
 
   it('stays bounded under sign-ins with a new number each time', async () => {
@@ -88,7 +103,7 @@ describe('fields longer than their action can use', () => {
     ['a device brand', (n) => actions.installDet({ ...device, brand: long(n) }), 256],
     ['a device id', (n) => actions.installDet({ ...device, androidId: long(n) }), 128],
     ['an id', (n) => actions.getRequestById({ reqId: long(n) }), 20],
-    ['a message text', (n) => actions.saveRequest({ userId: '1', smsText: long(n), number: '1' }), 10_000],
+    ['a message text', (n) => actions.saveRequest({ userId: '1', smsText: long(n), number: '1' }), 20_000],
     ['a field no action reads', (n) => [...actions.getPrices().fields, ['comment', long(n)]] as const, 64],
     [
       'the key',

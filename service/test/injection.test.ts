@@ -222,15 +222,17 @@ describe('SQL metacharacters in every field', () => {
     const id = String(field(user, 'id'));
     expect(field(json(await t.post(actions.userLogin({ phone, password: "pa'ss--1" }))), 'name')).toBe(name);
 
+    // A destination longer than a phone number can be is refused, whatever it holds.
+    const destinations = payloads.filter((p) => p.length <= 32);
     await t.post([
       ['saveRequest', 'yes'],
       ['Public_sms_API_key', apiKey],
       ['user_id', id],
       ['smsText', name],
-      ['number', payloads.join('%%')],
+      ['number', destinations.join('%%')],
     ]);
     const request = arrayOf(json(await t.post(actions.getAllRequest({ userId: id }))))[0];
     expect(field(request, 'st')).toBe(name);
-    expect(field(request, 'phns')).toEqual(payloads);
+    expect(field(request, 'phns')).toEqual(destinations);
   });
 });

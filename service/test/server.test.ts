@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -114,17 +115,39 @@ describe('the launcher', () => {
     }
   });
 
-  it('stops with a clear message on a bad setting', async () => {
-    const child = spawn(
-      join(repositoryRoot, 'node_modules', '.bin', 'tsx'),
-      [join(repositoryRoot, 'service', 'src', 'server.ts')],
-      { env: { ...process.env, PORT: 'eighty' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let err = '';
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-    expect(code).toBe(2);
-    expect(err).toContain('PORT must be a whole number');
+  // A database with a shared-memory file that cannot be written, or at a path that is no file at all.
+  const unusable = (kind: 'shm' | 'folder') => {
+    const dir = tempDir();
+    const path = join(dir.path, 'x.db');
+    if (kind === 'folder') mkdirSync(path);
+    else {
+      openDatabase(path).close();
+      mkdirSync(`${path}-shm`);
+    }
+    return { env: { DATABASE_PATH: path }, remove: dir.remove };
+  };
+
+  it.each([
+    ['a bad setting', () => ({ env: { PORT: 'eighty' }, remove: () => {} }), 'PORT must be a whole number'],
+    ['a shared-memory file that cannot be written', () => unusable('shm'), 'DATABASE_PATH'],
+    ['a database that cannot be opened', () => unusable('folder'), 'DATABASE_PATH'],
+  ])('stops with one clear line on %s', async (_name, make, expected) => {
+    const setup = make();
+    try {
+      const child = spawn(
+        join(repositoryRoot, 'node_modules', '.bin', 'tsx'),
+        [join(repositoryRoot, 'service', 'src', 'server.ts')],
+        { env: { ...process.env, PORT: '0', ...setup.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let err = '';
+      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect(code).toBe(2);
+      expect(err).toContain(expected);
+      expect(err.trim().split('\n')).toHaveLength(1);
+    } finally {
+      setup.remove();
+    }
   });
 });
 

@@ -10,14 +10,16 @@ import {
   newestCode,
   verifiedAt,
 } from '../db/codes.js';
-import { recordInstall } from '../db/installs.js';
+import { installCount, pruneInstalls, recordInstall } from '../db/installs.js';
+import { sentSince } from '../db/outbox.js';
 import {
   allPhones,
   findUserById,
   findUserByPhone,
   insertUser,
   isUniqueViolation,
-  setPasswordHash,
+  setTemporaryPasswordHash,
+  settleTemporaryPassword,
   updateProfile,
   type UserRow,
 } from '../db/users.js';
@@ -46,9 +48,16 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+// Device records are pruned every so many reports, down to the newest of the setting's count.
+const installPruneEvery = 500;
+let installReports = 0;
+
 export const installDet: ActionDefinition = {
   fields: { version: cap.version, brand: 256, isPhy: 8, androidId: 128, from: 64 },
   handle(fields, s) {
+    if (++installReports % installPruneEvery === 0 && installCount(s.db) > s.settings.maxInstallRows) {
+      pruneInstalls(s.db, s.settings.maxInstallRows);
+    }
     recordInstall(s.db, {
       androidId: fields.required('androidId'),
       version: fields.required('version'),
@@ -65,14 +74,26 @@ export const installDet: ActionDefinition = {
   },
 };
 
-/** The same answer for an unknown number and a wrong password, and the same time spent on both. */
+/**
+ * The same answer for an unknown number and a wrong password. A temporary password from recovery works beside
+ * the current one: the first of the two to sign in stays, so a stranger's recovery request signs nobody out.
+ */
 async function signIn(s: Services, phone: string, password: string): Promise<UserRow | undefined> {
   const user = findUserByPhone(s.db, phone);
   if (user === undefined) {
-    await burnPasswordCheck(password);
+    await s.hashing.run(() => burnPasswordCheck(password));
     return undefined;
   }
-  return (await verifyPassword(password, user.password_hash)) ? user : undefined;
+  const temporary = user.temp_password_hash;
+  if (await s.hashing.run(() => verifyPassword(password, user.password_hash))) {
+    if (temporary !== null) settleTemporaryPassword(s.db, user.id, temporary, false, s.deps.clock.now());
+    return user;
+  }
+  if (temporary !== null && (await s.hashing.run(() => verifyPassword(password, temporary)))) {
+    settleTemporaryPassword(s.db, user.id, temporary, true, s.deps.clock.now());
+    return user;
+  }
+  return undefined;
 }
 
 // Only wrong passwords count against a number, so that the owner's own sign-ins never lock it.
@@ -121,15 +142,13 @@ export const phoneOTP: ActionDefinition = {
       return textAnswer('problem: شماره همراه وارد شده نادرست است.');
     }
     const now = s.deps.clock.now();
-    const recent = codesSince(s.db, phone, now - hourMs);
-    const resendMs = s.settings.otpResendSeconds * 1000;
-    if (recent.last !== null && now - recent.last < resendMs) {
-      const wait = Math.ceil((resendMs - (now - recent.last)) / 1000);
+    const refused = smsRefusal(s, phone, 'code', now);
+    if (refused?.wait !== undefined) {
       return textAnswer(
-        `problem: برای این شماره به تازگی کد تایید ارسال شده است. لطفا ${wait} ثانیه دیگر دوباره تلاش کنید.`,
+        `problem: برای این شماره به تازگی کد تایید ارسال شده است. لطفا ${refused.wait} ثانیه دیگر دوباره تلاش کنید.`,
       );
     }
-    if (recent.count >= s.settings.otpMaxPerHour) {
+    if (refused !== undefined) {
       return textAnswer(
         'problem: تعداد درخواست کد تایید برای این شماره در یک ساعت گذشته بیش از حد مجاز است. لطفا بعدا تلاش کنید.',
       );
@@ -201,7 +220,7 @@ export const userRegister: ActionDefinition = {
     };
     // Hashing is the expensive step: a refused registration must never get that far.
     if (!mayRegister(s.deps.clock.now())) return textAnswer('failed');
-    const hash = await hashPassword(password);
+    const hash = await s.hashing.run(() => hashPassword(password));
     const now = s.deps.clock.now();
     const run = s.db.transaction((): number | undefined => {
       // Checked again: another registration of the number may have finished while this one was hashing.
@@ -223,6 +242,18 @@ export const userRegister: ActionDefinition = {
   },
 };
 
+/** Why a number may get no SMS of this kind now, by the resend wait and the hourly count; undefined if it may. */
+function smsRefusal(s: Services, phone: string, kind: 'code' | 'password', now: number) {
+  const recent =
+    kind === 'code' ? codesSince(s.db, phone, now - hourMs) : sentSince(s.db, phone, kind, now - hourMs);
+  const resendMs = s.settings.otpResendSeconds * 1000;
+  if (recent.last !== null && now - recent.last < resendMs) {
+    return { wait: Math.ceil((resendMs - (now - recent.last)) / 1000) };
+  }
+  if (recent.count >= s.settings.otpMaxPerHour) return { hourly: true };
+  return undefined;
+}
+
 export const forgetPass: ActionDefinition = {
   fields: { phone: cap.phone },
   limit: { field: 'phone' },
@@ -230,15 +261,33 @@ export const forgetPass: ActionDefinition = {
     const phone = fields.required('phone');
     const user = findUserByPhone(s.db, phone);
     if (user === undefined) return textAnswer('error: این شماره همراه در سامانه ثبت نشده است.');
+    // The screen shows these texts as they are; they hold neither of the words it looks for.
+    const refused = (r: { wait?: number }) =>
+      textAnswer(
+        r.wait !== undefined
+          ? `برای این شماره به تازگی رمز عبور موقت ارسال شده است. لطفا ${r.wait} ثانیه دیگر دوباره تلاش کنید.`
+          : 'تعداد درخواست رمز عبور موقت برای این شماره در یک ساعت گذشته بیش از حد مجاز است. لطفا بعدا تلاش کنید.',
+      );
+    const before = smsRefusal(s, phone, 'password', s.deps.clock.now());
+    if (before !== undefined) return refused(before);
     // Digits only: the app's password field offers a numeric keyboard.
     const temporary = randomDigits(s.deps.random, 6);
-    setPasswordHash(s.db, user.id, await hashPassword(temporary), s.deps.clock.now());
-    s.sms.send(
-      phone,
-      'password',
-      `تاوو پیامک\nرمز عبور موقت شما: ${temporary}\nلطفا پس از ورود، رمز عبور خود را تغییر دهید.`,
-    );
-    return textAnswer('sent');
+    const hash = await s.hashing.run(() => hashPassword(temporary));
+    const now = s.deps.clock.now();
+    // Checked again: another request for the number may have been sent while this one was hashing.
+    const send = s.db.transaction((): { wait?: number } | undefined => {
+      const again = smsRefusal(s, phone, 'password', now);
+      if (again !== undefined) return again;
+      setTemporaryPasswordHash(s.db, user.id, hash, now);
+      s.sms.send(
+        phone,
+        'password',
+        `تاوو پیامک\nرمز عبور موقت شما: ${temporary}\nلطفا پس از ورود، رمز عبور خود را تغییر دهید.`,
+      );
+      return undefined;
+    });
+    const after = send.immediate();
+    return after === undefined ? textAnswer('sent') : refused(after);
   },
 };
 
@@ -253,7 +302,7 @@ export const userUpdate: ActionDefinition = {
     const id = readId(fields.required('id'));
     if (id === undefined || !validProfile(name, password, phone)) return textAnswer('failed');
     if (findUserById(s.db, id) === undefined) return textAnswer('failed');
-    const hash = await hashPassword(password);
+    const hash = await s.hashing.run(() => hashPassword(password));
     const run = s.db.transaction((): boolean => {
       const owner = findUserByPhone(s.db, phone);
       if (owner !== undefined && owner.id !== id) return false;

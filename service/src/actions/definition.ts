@@ -1,5 +1,6 @@
 import type { FormFields } from '../form.js';
 import type { Services } from '../services.js';
+import type { Settings } from '../settings.js';
 import type { Answer } from './answers.js';
 
 /** Per-action rate limits: per client address, per number and address together, and per number. */
@@ -13,6 +14,13 @@ export interface ActionLimit {
    * back from the per-number counts again.
    */
   succeeded?(answer: Answer): boolean;
+  /**
+   * The limits per field value, per value and address, and per address; the rate-limit settings when not
+   * given. A per-value-and-address limit of 0 keeps no such counter.
+   */
+  limits?(settings: Settings): { perValue: number; perValueAndAddress: number; perAddress: number };
+  /** Answered with status 200 to a client past a limit, for actions whose screens show only such texts. */
+  refusal?: string;
 }
 
 export interface ActionDefinition {

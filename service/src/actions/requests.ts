@@ -13,7 +13,7 @@ import { createRequest } from '../create-request.js';
 import { numbersOf } from '../processing/approval.js';
 import { yieldToEventLoop } from '../pace.js';
 import { deliveryLabels } from '../request-states.js';
-import { jsonAnswer, rawJsonAnswer, textAnswer } from './answers.js';
+import { jsonAnswer, rawJsonAnswer, slicedArrayAnswer, textAnswer } from './answers.js';
 import { cap, type ActionDefinition } from './definition.js';
 
 /**
@@ -45,8 +45,11 @@ const labelJson = {
   failed: JSON.stringify(deliveryLabels.failed),
 };
 
-// Far beyond any SMS: 10,000 characters are about 150 parts of Persian text.
-const smsTextCap = 10_000;
+// Far beyond any SMS: 10,000 characters are about 150 parts of Persian text. A longer text is refused in
+// words the app shows; one past twice that is no text of the app's at all and gets 400 before any work.
+export const smsTextCap = 10_000;
+// Longer than any phone number can be written, with a country code, spaces or dashes.
+export const destinationCap = 32;
 
 /** How many numbers the "%%"-joined list holds, counting no further than `stopAt`; nothing is copied. */
 export function countNumbers(joined: string, stopAt: number): number {
@@ -78,7 +81,18 @@ export const getPrices: ActionDefinition = {
 
 export const saveRequest: ActionDefinition = {
   // The list of numbers is bounded by the body limit and the count of destinations instead.
-  fields: { user_id: cap.id, smsText: smsTextCap, number: Number.POSITIVE_INFINITY },
+  fields: { user_id: cap.id, smsText: smsTextCap * 2, number: Number.POSITIVE_INFINITY },
+  // The protocol lets anyone file requests for any account, so each account and each address gets only so many.
+  limit: {
+    field: 'user_id',
+    limits: (settings) => ({
+      perValue: settings.saveRequestPerUser,
+      perValueAndAddress: 0,
+      perAddress: settings.saveRequestPerAddress,
+    }),
+    refusal:
+      'تعداد درخواست های ارسال ثبت شده در چند دقیقه گذشته بیش از حد مجاز است. لطفا چند دقیقه دیگر دوباره تلاش کنید.',
+  },
   handle(fields, s) {
     const userText = fields.required('user_id');
     const text = fields.required('smsText');
@@ -90,6 +104,9 @@ export const saveRequest: ActionDefinition = {
     }
     if (user.active !== 1) return textAnswer('حساب کاربری شما مسدود است.');
     if (text === '') return textAnswer('متن پیامک خالی است.');
+    if (text.length > smsTextCap) {
+      return textAnswer(`متن پیامک بیش از حد طولانی است. حداکثر ${smsTextCap} نویسه مجاز است.`);
+    }
     const max = s.settings.maxNumbersPerRequest;
     if (countNumbers(joined, max + 1) > max) {
       return textAnswer(
@@ -98,6 +115,12 @@ export const saveRequest: ActionDefinition = {
     }
     const numbers = splitNumbers(joined);
     if (numbers.length === 0) return textAnswer('لیست شماره های مقصد خالی است. حداقل یک شماره وارد نمایید.');
+    const overlong = numbers.find((n) => n.length > destinationCap);
+    if (overlong !== undefined) {
+      return textAnswer(
+        `شماره مقصد «${overlong.slice(0, 16)}…» بیش از ${destinationCap} نویسه دارد و شماره تلفن نیست. لطفا آن را اصلاح کنید.`,
+      );
+    }
     const created = createRequest(s.db, {
       userId: user.id,
       text,
@@ -114,7 +137,11 @@ export const getAllRequest: ActionDefinition = {
   handle(fields, s) {
     const userId = readId(fields.required('user_id'));
     if (userId === undefined) return rawJsonAnswer('[]');
-    return rawJsonAnswer(`[${requestsOfUser(s.db, userId).map(requestRecordJson).join(',')}]`);
+    return slicedArrayAnswer(
+      (before, limit) => requestsOfUser(s.db, userId, before, limit),
+      requestRecordJson,
+      '[]',
+    );
   },
 };
 

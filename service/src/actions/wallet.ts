@@ -2,7 +2,7 @@ import { transactionsOf } from '../db/transactions.js';
 import { findUserByPhone } from '../db/users.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
-import { jsonAnswer, textAnswer } from './answers.js';
+import { jsonAnswer, slicedArrayAnswer, textAnswer } from './answers.js';
 import { cap, type ActionDefinition } from './definition.js';
 
 // The words the app's transaction history tells deposits from withdrawals and successes from failures by.
@@ -24,19 +24,22 @@ export const getUserPays: ActionDefinition = {
   fields: { userId: cap.id },
   handle(fields, s) {
     const userId = readId(fields.required('userId'));
-    const rows = userId === undefined ? [] : transactionsOf(s.db, userId);
-    if (rows.length === 0) return jsonAnswer(null);
-    return jsonAnswer(
-      rows.map((t) => ({
-        id: t.id,
-        req_id: t.request_id,
-        refid: t.refid,
-        date: formatDate(t.created_at),
-        name: t.description,
-        type: t.kind === 'deposit' ? depositType : withdrawalType,
-        amount: String(t.amount),
-        status: t.succeeded === 1 ? succeededLabel : failedLabel,
-      })),
+    if (userId === undefined) return jsonAnswer(null);
+    // The same text as JSON.stringify of the whole list, or null when there is none.
+    return slicedArrayAnswer(
+      (before, limit) => transactionsOf(s.db, userId, before, limit),
+      (t) =>
+        JSON.stringify({
+          id: t.id,
+          req_id: t.request_id,
+          refid: t.refid,
+          date: formatDate(t.created_at),
+          name: t.description,
+          type: t.kind === 'deposit' ? depositType : withdrawalType,
+          amount: String(t.amount),
+          status: t.succeeded === 1 ? succeededLabel : failedLabel,
+        }),
+      'null',
     );
   },
 };

@@ -21,3 +21,19 @@ const upsertInstall = statement(
 export function recordInstall(db: Db, r: InstallReport): void {
   upsertInstall(db).run(r.androidId, r.version, r.brand, r.isPhysical, r.source, r.now, r.now);
 }
+
+const prune = statement(
+  `DELETE FROM installs WHERE rowid IN (
+     SELECT rowid FROM installs ORDER BY last_seen DESC LIMIT -1 OFFSET ?)`,
+);
+
+/** Forgets the devices seen longest ago beyond the newest `keep`. */
+export function pruneInstalls(db: Db, keep: number): void {
+  prune(db).run(keep);
+}
+
+const countInstalls = statement<[], { n: number }>('SELECT COUNT(*) AS n FROM installs');
+
+export function installCount(db: Db): number {
+  return countInstalls(db).get()?.n ?? 0;
+}

@@ -150,6 +150,13 @@ const migrations: readonly string[] = [
   CREATE INDEX payment_sessions_open ON payment_sessions (user_id, created_at) WHERE state = 'open';
   CREATE INDEX payment_sessions_age ON payment_sessions (created_at) WHERE state = 'open';
   `,
+  // A recovered password waits beside the current one; recovery texts are counted per number; the device
+  // records seen longest ago are pruned.
+  `
+  ALTER TABLE users ADD COLUMN temp_password_hash TEXT;
+  CREATE INDEX sms_outbox_phone ON sms_outbox (phone, kind, created_at);
+  CREATE INDEX installs_seen ON installs (last_seen);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -21,3 +21,18 @@ const latest = statement<[number], OutboxRow>(
 export function latestOutboxMessages(db: Db, limit: number): OutboxRow[] {
   return latest(db).all(limit);
 }
+
+const sentOfKind = statement<[string, string, number], { count: number; last: number | null }>(
+  `SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_outbox
+   WHERE phone = ? AND kind = ? AND created_at >= ?`,
+);
+
+/** How many messages of a kind went to a number since `since`, and when the last of them went. */
+export function sentSince(
+  db: Db,
+  phone: string,
+  kind: string,
+  since: number,
+): { count: number; last: number | null } {
+  return sentOfKind(db).get(phone, kind, since) ?? { count: 0, last: null };
+}

@@ -64,12 +64,18 @@ export interface RequestRow {
 const requestColumns = `id, text, numbers_json, number_count, parts, cost, sender_line, state_label, remarks,
   ref_code, send_report, created_at, updated_at`;
 
-const requestsByUser = statement<[number], RequestRow>(
-  `SELECT ${requestColumns} FROM requests WHERE user_id = ? ORDER BY id DESC`,
+const requestsByUser = statement<[number, number, number], RequestRow>(
+  `SELECT ${requestColumns} FROM requests WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
 );
 
-export function requestsOfUser(db: Db, userId: number): RequestRow[] {
-  return requestsByUser(db).all(userId);
+/** A user's requests, newest first: up to `limit` of those with an id below `beforeId` (all by default). */
+export function requestsOfUser(
+  db: Db,
+  userId: number,
+  beforeId = Number.MAX_SAFE_INTEGER,
+  limit = -1,
+): RequestRow[] {
+  return requestsByUser(db).all(userId, beforeId, limit);
 }
 
 const requestById = statement<[number], RequestRow>(`SELECT ${requestColumns} FROM requests WHERE id = ?`);

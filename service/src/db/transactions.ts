@@ -82,13 +82,19 @@ export interface TransactionRow {
   created_at: number;
 }
 
-const transactionsOfUser = statement<[number], TransactionRow>(
+const transactionsOfUser = statement<[number, number, number], TransactionRow>(
   `SELECT id, kind, amount, succeeded, description, refid, request_id, created_at
-   FROM transactions WHERE user_id = ? ORDER BY id DESC`,
+   FROM transactions WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
 );
 
-export function transactionsOf(db: Db, userId: number): TransactionRow[] {
-  return transactionsOfUser(db).all(userId);
+/** A user's transactions, newest first: up to `limit` of those with an id below `beforeId` (all by default). */
+export function transactionsOf(
+  db: Db,
+  userId: number,
+  beforeId = Number.MAX_SAFE_INTEGER,
+  limit = -1,
+): TransactionRow[] {
+  return transactionsOfUser(db).all(userId, beforeId, limit);
 }
 
 const refidById = statement<[number], { refid: string | null }>(

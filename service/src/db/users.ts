@@ -7,9 +7,11 @@ export interface UserRow {
   password_hash: string;
   active: number;
   credit: number;
+  /** A password sent by recovery, valid beside the current one until either signs in. */
+  temp_password_hash: string | null;
 }
 
-const userColumns = 'id, phone, name, password_hash, active, credit';
+const userColumns = 'id, phone, name, password_hash, active, credit, temp_password_hash';
 
 const userByPhone = statement<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE phone = ?`);
 
@@ -61,7 +63,8 @@ export function insertUser(db: Db, user: NewUser): number {
 }
 
 const setProfile = statement(
-  'UPDATE users SET name = ?, phone = ?, password_hash = ?, updated_at = ? WHERE id = ?',
+  `UPDATE users SET name = ?, phone = ?, password_hash = ?, temp_password_hash = NULL, updated_at = ?
+   WHERE id = ?`,
 );
 
 export function updateProfile(
@@ -73,10 +76,29 @@ export function updateProfile(
   return changed.changes === 1;
 }
 
-const setHash = statement('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+const setTemporaryHash = statement('UPDATE users SET temp_password_hash = ?, updated_at = ? WHERE id = ?');
 
-export function setPasswordHash(db: Db, id: number, passwordHash: string, now: number): void {
-  setHash(db).run(passwordHash, now, id);
+export function setTemporaryPasswordHash(db: Db, id: number, hash: string, now: number): void {
+  setTemporaryHash(db).run(hash, now, id);
+}
+
+const settleTemporary = statement(
+  `UPDATE users SET password_hash = CASE WHEN ? THEN temp_password_hash ELSE password_hash END,
+     temp_password_hash = NULL, updated_at = ? WHERE id = ? AND temp_password_hash = ?`,
+);
+
+/**
+ * After a sign-in with one of the two passwords: the one used stays, the other goes. Changes nothing when the
+ * temporary password is no longer the one checked (a newer one was sent meanwhile).
+ */
+export function settleTemporaryPassword(
+  db: Db,
+  id: number,
+  checked: string,
+  keepTemporary: boolean,
+  now: number,
+): void {
+  settleTemporary(db).run(keepTemporary ? 1 : 0, now, id, checked);
 }
 
 const setActiveFlag = statement('UPDATE users SET active = ?, updated_at = ? WHERE phone = ?');

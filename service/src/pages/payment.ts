@@ -118,7 +118,7 @@ export default async function paymentPages(app: FastifyInstance): Promise<void> 
     let token: string;
     let result: string;
     try {
-      const fields = new FormFields(request.body);
+      const fields = FormFields.of(request.body);
       token = fields.required('token');
       result = fields.required('result');
     } catch (err) {

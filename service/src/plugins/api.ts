@@ -4,7 +4,9 @@ import type { Answer } from '../actions/answers.js';
 import { cap, type ActionDefinition } from '../actions/definition.js';
 import { actionNames, actions } from '../actions/index.js';
 import { FormFields, MalformedInput } from '../form.js';
-import type { LimitKey } from '../rate-limit.js';
+import { BodyRefused, readBody } from '../body.js';
+import { HashingBusy } from '../hash-queue.js';
+import { tooManyText, type LimitKey } from '../rate-limit.js';
 
 const textType = 'text/plain; charset=utf-8';
 
@@ -25,43 +27,101 @@ function keyMatches(given: string | undefined, expected: Buffer): boolean {
   return given !== undefined && timingSafeEqual(digest(given), expected);
 }
 
-const tooMany = 'تعداد درخواست ها بیش از حد مجاز است. لطفا چند دقیقه دیگر دوباره تلاش کنید.';
+/** More fields than any action has (the largest has under ten) make a body malformed. */
+export const maxFields = 16;
+
+// An encoded character takes at most 9 bytes ("%XX" for each of up to three UTF-8 bytes).
+const encodedBytesPerChar = 9;
+
+/**
+ * The largest body an action can need: its fields at their caps, encoded, with the key, its flag and a few
+ * fields no action reads. Only a field without a cap (the numbers of a send request) needs the route's limit.
+ */
+export function bodyLimitOf(action: ActionDefinition, name: string, routeLimit: number): number {
+  let bytes = name.length + 8 + 'Public_sms_API_key='.length + cap.key * encodedBytesPerChar + 4096;
+  for (const [field, fieldCap] of Object.entries(action.fields)) {
+    bytes += field.length + 2 + fieldCap * encodedBytesPerChar;
+  }
+  return Math.min(routeLimit, bytes);
+}
 
 /** The one endpoint of the app: each form post names one action, and all but two carry the API key. */
 export default async function api(app: FastifyInstance): Promise<void> {
-  const { settings, limiter, lostAnswers } = app.tavo;
+  const { settings, limiter, bodyBudget, lostAnswers } = app.tavo;
   const expectedKey = digest(settings.apiKey);
+  const routeLimit = settings.bodyLimitBytes;
+  const limitOf = new Map(actionNames.map((n) => [n, bodyLimitOf(actions[n], n, routeLimit)]));
+  // Past the largest body of a small action, the fields read so far must not name one.
+  const smallLimit = Math.max(
+    ...actionNames.map((n) => limitOf.get(n) ?? routeLimit).filter((b) => b < routeLimit),
+  );
+  const mayGrow = (prefix: string) => {
+    let seen: FormFields;
+    try {
+      seen = FormFields.parse(prefix.slice(0, Math.max(0, prefix.lastIndexOf('&'))), maxFields);
+    } catch {
+      return false;
+    }
+    return !actionNames.some((n) => (limitOf.get(n) ?? 0) < routeLimit && seen.isYes(n));
+  };
 
   const limitKeys = (action: ActionDefinition, name: string, fields: FormFields, address: string) => {
     const limit = action.limit;
     if (limit === undefined) return undefined;
     const group = limit.group ?? name;
+    const bounds = limit.limits?.(settings) ?? {
+      perValue: settings.rateLimitNumberCeiling,
+      perValueAndAddress: settings.rateLimitPerNumber,
+      perAddress: settings.rateLimitPerAddress,
+    };
     const value = fields.optional(limit.field);
-    const perNumber: LimitKey[] =
-      value === undefined
-        ? []
-        : [
-            // Per number and address, so that guesses from elsewhere cannot lock the owner out...
-            {
-              key: JSON.stringify([group, 'number+address', value, address]),
-              limit: settings.rateLimitPerNumber,
-            },
-            // ...and per number alone, so that guesses spread over many addresses still stop.
-            { key: JSON.stringify([group, 'number', value]), limit: settings.rateLimitNumberCeiling },
-          ];
     const perAddress: LimitKey = {
       key: JSON.stringify([group, 'address', address]),
-      limit: settings.rateLimitPerAddress,
+      limit: bounds.perAddress,
     };
-    return { all: [perAddress, ...perNumber], perNumber, succeeded: limit.succeeded };
+    if (value === undefined) return { all: [perAddress], limit };
+    // Per number and address, so that guesses from elsewhere cannot lock the owner out...
+    const perValueAndAddress: LimitKey = {
+      key: JSON.stringify([group, 'number+address', value, address]),
+      limit: bounds.perValueAndAddress,
+    };
+    const own = bounds.perValueAndAddress > 0 ? [perValueAndAddress] : [];
+    // ...and per number alone, so that guesses spread over many addresses still stop. Where only failures
+    // count, an address that has not failed on this number is let past that ceiling: the owner, signing in
+    // from home while others guess, is not locked out; each address of a guesser gets one try past it.
+    const clean = limit.succeeded !== undefined && limiter.count(perValueAndAddress.key) === 0;
+    const perValue: LimitKey = {
+      key: JSON.stringify([group, 'number', value]),
+      limit: bounds.perValue,
+      enforced: !clean,
+    };
+    return { all: [perAddress, ...own, perValue], limit };
   };
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(apiAnswerHeaders);
   });
 
-  app.post('/tavo_sms/API.php', { bodyLimit: settings.bodyLimitBytes }, async (request, reply) => {
-    const fields = new FormFields(request.body);
+  // The body is read here rather than by the form plugin: within a budget shared by all requests, refused
+  // early when it grows past what its action takes, and split without decoding so that a body of many
+  // fields or one huge value costs nothing before its action and key are known.
+  app.removeContentTypeParser('application/x-www-form-urlencoded');
+  app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > routeLimit) {
+      done(new BodyRefused(413, 'request body is too large'), undefined);
+      return;
+    }
+    readBody(payload, bodyBudget, { limit: routeLimit, smallLimit, mayGrow }).then(
+      (text) => done(null, text),
+      (err: unknown) => done(err instanceof Error ? err : new Error(String(err)), undefined),
+    );
+  });
+
+  app.post('/tavo_sms/API.php', async (request, reply) => {
+    if (typeof request.body !== 'string') throw new MalformedInput('expected a form body');
+    const body = request.body;
+    const fields = FormFields.parse(body, maxFields);
     const named = actionNames.filter((n) => fields.isYes(n));
     const name = named[0];
     if (name === undefined || named.length > 1) {
@@ -71,6 +131,9 @@ export default async function api(app: FastifyInstance): Promise<void> {
         .send(name === undefined ? 'unknown action' : 'more than one action');
     }
     const action: ActionDefinition = actions[name];
+    if (Buffer.byteLength(body) > (limitOf.get(name) ?? routeLimit)) {
+      return reply.code(413).type(textType).send('request body is too large');
+    }
     const overlong = fields.overlong(
       (field) => action.fields[field] ?? (field === 'Public_sms_API_key' ? cap.key : cap.other),
     );
@@ -80,10 +143,20 @@ export default async function api(app: FastifyInstance): Promise<void> {
     }
     const limits = limitKeys(action, name, fields, request.ip);
     if (limits !== undefined && !limiter.hit(limits.all)) {
-      return reply.code(429).type(textType).send(tooMany);
+      if (limits.limit.refusal !== undefined)
+        return reply.code(200).type(textType).send(limits.limit.refusal);
+      return reply.code(429).type(textType).send(tooManyText);
     }
-    const answer: Answer = await action.handle(fields, app.tavo);
-    if (limits?.succeeded?.(answer)) limiter.undo(limits.perNumber);
+    let answer: Answer;
+    try {
+      answer = await action.handle(fields, app.tavo);
+    } catch (err) {
+      // Refused for load, not for what it asked: no attempt to hold against the client.
+      if (err instanceof HashingBusy && limits !== undefined) limiter.undo(limits.all);
+      throw err;
+    }
+    // Only failures spend a budget where successes are no abuse (a right password is no guess).
+    if (limits?.limit.succeeded?.(answer)) limiter.undo(limits.all);
     if (settings.mode === 'development' && lostAnswers.take(name)) {
       // The work is done and kept; the client just never hears of it.
       reply.hijack();

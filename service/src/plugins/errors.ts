@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { BodyRefused, ServiceBusy } from '../body.js';
 import { MalformedInput } from '../form.js';
 
 const textType = 'text/plain; charset=utf-8';
@@ -12,6 +13,10 @@ async function errors(app: FastifyInstance): Promise<void> {
         .code(400)
         .type(textType)
         .send('bad request: ' + err.message);
+    }
+    // The rest of such a body is not read: the connection cannot carry another request.
+    if (err instanceof BodyRefused || err instanceof ServiceBusy) {
+      return reply.code(err.statusCode).type(textType).header('connection', 'close').send(err.message);
     }
     const status =
       typeof err === 'object' && err !== null && 'statusCode' in err && typeof err.statusCode === 'number'

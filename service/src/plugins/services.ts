@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { openDatabase } from '../db/database.js';
+import { BodyBudget } from '../body.js';
+import { openDatabase, type Db } from '../db/database.js';
 import { LostAnswers } from '../lost-answers.js';
 import { seed } from '../seed.js';
 import type { Deps } from '../deps.js';
+import { HashQueue } from '../hash-queue.js';
 import { createWorker } from '../processing/worker.js';
 import { RateLimiter } from '../rate-limit.js';
 import type { Services } from '../services.js';
-import type { Settings } from '../settings.js';
+import { SettingsError, type Settings } from '../settings.js';
 import { createSmsGateway } from '../sms-gateway.js';
 
 export interface ServicesOptions {
@@ -15,9 +17,26 @@ export interface ServicesOptions {
   deps: Deps;
 }
 
+/**
+ * A database that cannot be opened, read or written at the start (a folder or shared-memory file without
+ * write access, a full disk) is a setting to fix, said in one line, not a stack.
+ */
+function unusableDatabase(path: string, err: unknown): unknown {
+  if (!(err instanceof Error) || !('code' in err) || typeof err.code !== 'string') return err;
+  if (!err.code.startsWith('SQLITE_')) return err;
+  return new SettingsError(
+    `DATABASE_PATH ${path}: the database cannot be used (${err.code}: ${err.message})`,
+  );
+}
+
 /** Opens and seeds the database and decorates the app with the services every route uses. */
 async function services(app: FastifyInstance, { settings, deps }: ServicesOptions): Promise<void> {
-  const db = openDatabase(settings.databasePath);
+  let db: Db;
+  try {
+    db = openDatabase(settings.databasePath);
+  } catch (err) {
+    throw unusableDatabase(settings.databasePath, err);
+  }
   let closed = false;
   const closeDb = () => {
     if (!closed) db.close();
@@ -27,7 +46,7 @@ async function services(app: FastifyInstance, { settings, deps }: ServicesOption
     await seed(db, settings, deps);
   } catch (err) {
     closeDb();
-    throw err;
+    throw unusableDatabase(settings.databasePath, err);
   }
 
   const worker = createWorker(
@@ -48,6 +67,8 @@ async function services(app: FastifyInstance, { settings, deps }: ServicesOption
     deps,
     sms: createSmsGateway(db, settings.mode, deps.clock, deps.print),
     limiter: new RateLimiter(deps.clock, settings.rateLimitWindowSeconds * 1000, settings.rateLimitMaxKeys),
+    hashing: new HashQueue(settings.hashConcurrency, settings.hashQueueLength),
+    bodyBudget: new BodyBudget(settings.bodyMemoryBytes),
     worker,
     lostAnswers: new LostAnswers(),
     publicBaseUrl() {

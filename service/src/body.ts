@@ -1,0 +1,100 @@
+import type { Readable } from 'node:stream';
+
+/** A request refused for the load it puts on the service, not for what it says; answered 503. */
+export class ServiceBusy extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('سرور در حال حاضر مشغول است. لطفا چند لحظه دیگر دوباره تلاش کنید.');
+    this.name = 'ServiceBusy';
+  }
+}
+
+/** A body the service stopped reading: too large for its action. The connection is closed after the answer. */
+export class BodyRefused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BodyRefused';
+  }
+}
+
+/**
+ * Bytes of request bodies held in memory at once, over all requests being read. Without it, parked clients
+ * each holding an unfinished body near the limit add up to gigabytes.
+ */
+export class BodyBudget {
+  private used = 0;
+  constructor(readonly capacity: number) {}
+
+  get inUse(): number {
+    return this.used;
+  }
+
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.capacity) return false;
+    this.used += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.used = Math.max(0, this.used - bytes);
+  }
+}
+
+export interface BodyRules {
+  /** Largest body of any kind. */
+  limit: number;
+  /**
+   * Past this many bytes the fields read so far are shown to `mayGrow`: a body whose action is already known
+   * and takes no more is refused there, without reading the rest.
+   */
+  smallLimit: number;
+  mayGrow(prefix: string): boolean;
+}
+
+/** Reads a form body into a string, within the budget and the rules; rejects with the reason to answer. */
+export function readBody(stream: Readable, budget: BodyBudget, rules: BodyRules): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let held = 0;
+    let checked = false;
+    let settled = false;
+    const finish = (err: Error | undefined) => {
+      if (settled) return;
+      settled = true;
+      stream.off('data', onData);
+      stream.off('end', onEnd);
+      stream.off('error', onError);
+      stream.off('close', onClose);
+      budget.give(held);
+      if (err !== undefined) {
+        // The rest of the body is never read: stop taking it in.
+        stream.pause();
+        reject(err);
+        return;
+      }
+      resolve(Buffer.concat(chunks, held).toString('utf8'));
+    };
+    const tooLarge = () => new BodyRefused(413, 'request body is too large');
+    const onData = (chunk: Buffer) => {
+      if (held + chunk.length > rules.limit) return finish(tooLarge());
+      if (!budget.take(chunk.length)) return finish(new ServiceBusy());
+      held += chunk.length;
+      chunks.push(chunk);
+      if (!checked && held > rules.smallLimit) {
+        checked = true;
+        const prefix = Buffer.concat(chunks, held).toString('latin1');
+        if (!rules.mayGrow(prefix)) finish(tooLarge());
+      }
+    };
+    const onEnd = () => finish(undefined);
+    const onError = (err: Error) => finish(err);
+    const onClose = () => finish(new BodyRefused(400, 'request body was not finished'));
+    stream.on('data', onData);
+    stream.on('end', onEnd);
+    stream.on('error', onError);
+    stream.on('close', onClose);
+  });
+}

@@ -1,0 +1,344 @@
+import { connect } from 'node:net';
+import { PassThrough } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BodyBudget, readBody, ServiceBusy } from '../src/body.js';
+import { HashQueue } from '../src/hash-queue.js';
+import {
+  actions,
+  apiKey,
+  arrayOf,
+  demoPassword,
+  demoPhone,
+  device,
+  field,
+  json,
+  makeApp,
+  type TestApp,
+} from './helpers.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const count = (app: TestApp, sql: string) => app.app.tavo.db.prepare<[], { n: number }>(sql).get()?.n;
+const raw = (app: TestApp, payload: string, host?: string) =>
+  app.app.inject({
+    method: 'POST',
+    url: '/tavo_sms/API.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(host === undefined ? {} : { host }) },
+    payload,
+  });
+
+describe('the body of a request', () => {
+  const flag = `getPrices=yes&Public_sms_API_key=${apiKey}`;
+
+  it.each([
+    [
+      'more fields than any action has',
+      `${flag}&${Array.from({ length: 20 }, (_, i) => `f${i}=1`).join('&')}`,
+      400,
+    ],
+    [
+      '400,000 field names and no action, cut off before the end',
+      Array.from({ length: 400_000 }, (_, i) => `n${i}`).join('&'),
+      413,
+    ],
+    ['a field name longer than any form uses', `${flag}&${'n'.repeat(65)}=1`, 400],
+    ['a small action with a large body, its flag first', `${flag}&comment=${'x'.repeat(200_000)}`, 413],
+    ['a small action with a large body, its flag last', `comment=${'x'.repeat(200_000)}&${flag}`, 413],
+  ])('%s is refused', async (_name, payload, status) => {
+    const r = await raw(t, payload);
+    expect(r.statusCode).toBe(status);
+  });
+
+  it('a send request still takes megabytes', async () => {
+    const numbers = Array.from({ length: 100_000 }, (_, i) => `+98912${String(1_000_000 + i)}`).join('%%');
+    expect(numbers.length).toBeGreaterThan(1_000_000);
+    const r = await t.post(actions.saveRequest({ userId: '1', smsText: 'سلام\nلغو11', number: numbers }));
+    expect(r.body).toBe('done');
+  });
+
+  it('reads within a budget shared by all bodies, and gives it back however a body ends', async () => {
+    const budget = new BodyBudget(100);
+    const rules = { limit: 1_000, smallLimit: 1_000, mayGrow: () => true };
+    const first = new PassThrough();
+    const firstRead = readBody(first, budget, rules);
+    first.write(Buffer.alloc(80, 'a'));
+    const second = new PassThrough();
+    const secondRead = readBody(second, budget, rules);
+    second.write(Buffer.alloc(30, 'b'));
+    await expect(secondRead).rejects.toBeInstanceOf(ServiceBusy);
+    // A client that goes away with its body unfinished holds nothing any more.
+    first.destroy();
+    await expect(firstRead).rejects.toThrow();
+    expect(budget.inUse).toBe(0);
+    const third = new PassThrough();
+    const thirdRead = readBody(third, budget, rules);
+    third.end(Buffer.alloc(90, 'c'));
+    expect(await thirdRead).toBe('c'.repeat(90));
+    expect(budget.inUse).toBe(0);
+  });
+});
+
+describe('slow and parked clients', () => {
+  it('a body sent a byte at a time is cut off at the request timeout', { timeout: 15_000 }, async () => {
+    const r = await makeApp({ HEADERS_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2' });
+    try {
+      await r.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = r.app.server.address();
+      if (typeof address !== 'object' || address === null) throw new Error('not listening');
+      const socket = connect(address.port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (d: Buffer) => (answer += d.toString()));
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.write(
+        'POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+      );
+      let sent = 0;
+      const drip = setInterval(() => {
+        if (!socket.destroyed && sent++ < 100) socket.write('a');
+      }, 300);
+      await closed;
+      clearInterval(drip);
+      // Cut off long before the whole body could have arrived, with 408 or without a word.
+      expect(sent).toBeLessThan(100);
+      expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('keeps the connection limits it is given', async () => {
+    const r = await makeApp({
+      MAX_CONNECTIONS: '7',
+      KEEP_ALIVE_SECONDS: '3',
+      MAX_REQUESTS_PER_CONNECTION: '9',
+    });
+    try {
+      expect(r.app.server.maxConnections).toBe(7);
+      expect(r.app.server.keepAliveTimeout).toBe(3_000);
+      expect(r.app.server.maxRequestsPerSocket).toBe(9);
+      expect(r.app.server.headersTimeout).toBe(10_000);
+      expect(r.app.server.requestTimeout).toBe(60_000);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('host names', () => {
+  it.each([
+    ['localhost', 200],
+    ['127.0.0.1:8080', 200],
+    ['tavo.test', 200],
+    ['LOCALHOST:80', 200],
+    ['rebound.example', 421],
+    ['rebound.example:8080', 421],
+  ])('%s gets %s', async (host, status) => {
+    expect((await raw(t, `getPrices=yes&Public_sms_API_key=${apiKey}`, host)).statusCode).toBe(status);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/dev/outbox.json', headers: { host } })).statusCode,
+    ).toBe(status);
+  });
+
+  it('also answers the names it is told to', async () => {
+    const r = await makeApp({ ALLOWED_HOSTS: 'sms.lan, 10.0.2.2' });
+    try {
+      for (const host of ['sms.lan', '10.0.2.2:8080']) {
+        expect((await raw(r, `getPrices=yes&Public_sms_API_key=${apiKey}`, host)).statusCode).toBe(200);
+      }
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('one account cannot be flooded', () => {
+  const numbers = (n: number) =>
+    Array.from({ length: n }, (_, i) => `+98912${String(1_000_000 + i)}`).join('%%');
+  const requests = () => count(t, 'SELECT COUNT(*) AS n FROM requests') ?? 0;
+
+  it.each([
+    [
+      'a destination longer than a phone number',
+      `${numbers(3)}%%${'9'.repeat(33)}`,
+      /^شماره مقصد «9{16}…» بیش از 32 نویسه/,
+    ],
+    ['a text over the cap', numbers(1), /^متن پیامک بیش از حد طولانی است/],
+  ])('%s is refused in words the app shows', async (name, number, answer) => {
+    const before = requests();
+    const smsText = name.startsWith('a text') ? 'س'.repeat(10_001) : 'سلام\nلغو11';
+    const r = await t.post(actions.saveRequest({ userId: '1', smsText, number }));
+    expect(r.status).toBe(200);
+    expect(r.body).toMatch(answer);
+    expect(requests()).toBe(before);
+  });
+
+  it('keeps the longest real destination and the longest text', async () => {
+    const r = await t.post(
+      actions.saveRequest({
+        userId: '1',
+        smsText: 'س'.repeat(10_000),
+        number: `+98 912 123 4567%%${'1'.repeat(32)}`,
+      }),
+    );
+    expect(r.body).toBe('done');
+  });
+
+  const limitText = /^تعداد درخواست های ارسال ثبت شده/;
+  it.each([
+    ['per account, from many addresses', (i: number) => ({ user: '1', address: `10.9.0.${i}` })],
+    ['per address, for many accounts', (i: number) => ({ user: String(100 + i), address: '10.9.9.9' })],
+  ])('limits send requests %s', async (_name, who) => {
+    const r = await makeApp({ SAVE_REQUEST_PER_USER: '3', SAVE_REQUEST_PER_ADDRESS: '3' });
+    try {
+      const answers: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const { user, address } = who(i);
+        answers.push(
+          (await r.post(actions.saveRequest({ userId: user, smsText: 'x', number: '1' }), address)).body,
+        );
+      }
+      expect(answers.map((a) => limitText.test(a))).toEqual([false, false, false, true, true]);
+      // Another account from another address is not held back.
+      const other = await r.post(
+        actions.saveRequest({ userId: '200', smsText: 'x', number: '1' }),
+        '10.1.1.1',
+      );
+      expect(other.body).not.toMatch(limitText);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('writes a long history in slices, exactly as one piece would be', async () => {
+    const r = await makeApp({ SAVE_REQUEST_PER_USER: '1000' });
+    try {
+      for (let i = 0; i < 40; i++) {
+        await r.post(
+          actions.saveRequest({ userId: '1', smsText: `پیام ${i}`, number: numbers((i % 4) + 1) }),
+        );
+      }
+      const list = arrayOf(json(await r.post(actions.getAllRequest({ userId: '1' }))));
+      expect(list.slice(0, 40).map((x) => field(x, 'st'))).toEqual(
+        Array.from({ length: 40 }, (_, k) => `پیام ${39 - k}`),
+      );
+      expect(list.length).toBe(
+        40 + (count(r, 'SELECT COUNT(*) AS n FROM requests WHERE user_id = 1') ?? 0) - 40,
+      );
+      expect(new Set(list.map((x) => field(x, 'id'))).size).toBe(list.length);
+      expect(field(list[0], 'phns')).toEqual(numbers(4).split('%%'));
+
+      const pays = await r.post(actions.getUserPays({ userId: '1' }));
+      const expected = r.app.tavo.db
+        .prepare<[], { id: number }>('SELECT id FROM transactions WHERE user_id = 1 ORDER BY id DESC')
+        .all()
+        .map((x) => x.id);
+      expect(arrayOf(json(pays)).map((x) => field(x, 'id'))).toEqual(expected);
+      expect((await r.post(actions.getUserPays({ userId: '999' }))).body).toBe('null');
+      expect((await r.post(actions.getAllRequest({ userId: '999' }))).body).toBe('[]');
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('password hashing', () => {
+  it('runs a bounded number at once, in order, and refuses past its queue', async () => {
+    const queue = new HashQueue(1, 2);
+    const order: number[] = [];
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const jobs = [0, 1, 2, 3].map((i) =>
+      queue.run(async () => {
+        if (i === 0) await gate;
+        order.push(i);
+      }),
+    );
+    await expect(jobs[3]).rejects.toMatchObject({ statusCode: 429 });
+    expect(queue.pending).toBe(3);
+    release();
+    await Promise.all(jobs.slice(0, 3));
+    expect(order).toEqual([0, 1, 2]);
+    expect(queue.pending).toBe(0);
+  });
+
+  it('answers sign-ins past the queue with 429, and counts them as no attempt', async () => {
+    const r = await makeApp({ HASH_CONCURRENCY: '1', HASH_QUEUE_LENGTH: '1', RATE_LIMIT_PER_NUMBER: '3' });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () => r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }))),
+      );
+      expect(replies.map((x) => x.status).sort()).toEqual([200, 200, 429, 429, 429, 429]);
+      // Two wrong passwords were checked; one more may be, then the number is held back.
+      expect((await r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }))).body).toBe(
+        'notFound',
+      );
+      expect((await r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }))).status).toBe(429);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('limits that count failures only', () => {
+  it('lets any number of good sign-ins and app starts through one address', async () => {
+    const r = await makeApp({ RATE_LIMIT_PER_ADDRESS: '3' });
+    try {
+      for (let i = 0; i < 10; i++) {
+        expect((await r.post(actions.checkUser({ username: demoPhone, password: demoPassword }))).body).toBe(
+          'accepted',
+        );
+      }
+      for (let i = 0; i < 3; i++) await r.post(actions.userLogin({ phone: '09351234567', password: 'x' }));
+      expect((await r.post(actions.userLogin({ phone: demoPhone, password: demoPassword }))).status).toBe(
+        429,
+      );
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('lets the owner in from an address that has not failed, while guesses from five lock the number', async () => {
+    const r = await makeApp({ RATE_LIMIT_NUMBER_CEILING: '10', RATE_LIMIT_PER_NUMBER: '20' });
+    try {
+      for (let i = 0; i < 10; i++) {
+        await r.post(actions.userLogin({ phone: demoPhone, password: 'guess' }), `10.6.6.${i % 5}`);
+      }
+      expect(
+        (await r.post(actions.userLogin({ phone: demoPhone, password: 'guess' }), '10.6.6.0')).status,
+      ).toBe(429);
+      const owner = await r.post(actions.userLogin({ phone: demoPhone, password: demoPassword }), '10.0.0.1');
+      expect(field(json(owner), 'phone')).toBe(demoPhone);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('device records', () => {
+  it('are pruned to the newest when there are too many', async () => {
+    const r = await makeApp({ MAX_INSTALL_ROWS: '10' });
+    try {
+      for (let i = 0; i < 1_000; i++) {
+        r.clock.advance(1_000);
+        await r.post(actions.installDet({ ...device, androidId: `device-${i}` }));
+      }
+      const rows = count(r, 'SELECT COUNT(*) AS n FROM installs') ?? 0;
+      expect(rows).toBeLessThanOrEqual(10 + 500);
+      // The device seen last is kept.
+      expect(
+        r.app.tavo.db
+          .prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM installs WHERE android_id = 'device-999'`)
+          .get()?.n,
+      ).toBe(1);
+    } finally {
+      await r.close();
+    }
+  });
+});
