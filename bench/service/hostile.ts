@@ -3,7 +3,8 @@
 // and one signing in. Reported per mix: what the attack got, the service's peak resident memory, and the
 // latency the well-behaved clients saw. Every mix is bounded in time and in request count.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,7 @@ function send(
   method: 'GET' | 'POST',
   path: string,
   body?: string,
+  extraHeaders: Record<string, string> = {},
 ): Promise<Result> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -33,13 +35,15 @@ function send(
         path,
         method,
         agent,
-        headers:
-          body === undefined
+        headers: {
+          ...extraHeaders,
+          ...(body === undefined
             ? {}
             : {
                 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
                 'content-length': Buffer.byteLength(body),
-              },
+              }),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -89,6 +93,11 @@ interface Service {
 
 async function startService(root: string, env: Record<string, string>): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-hostile-'));
+  // A stand-in for the built app: an index and a main script of the size the app's is, read from disk on
+  // every request as the service serves them.
+  mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>bench</title>');
+  writeFileSync(join(dir, 'dist', 'assets', 'main.js'), `// ${'x'.repeat(100)}\n`.repeat(4_000));
   // Started as node itself (not through the tsx launcher), so that its pid is the process measured.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')], {
     cwd: root,
@@ -97,6 +106,7 @@ async function startService(root: string, env: Record<string, string>): Promise<
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_PATH: join(dir, 'bench.db'),
+      STATIC_DIR: join(dir, 'dist'),
       API_KEY: apiKey,
       DEMO_PHONE: demoPhone,
       DEMO_PASSWORD: demoPassword,
@@ -137,18 +147,24 @@ function memoryOf(pid: number): { rss: number; peak: number } {
 interface Latencies {
   samples: number[];
   failures: number;
+  /** Answers 429 where the mix allows them (the sign-in while sign-ins are flooded). */
+  busy: number;
 }
 
 /** A client that does one request at a time with a short pause between, as a person's app does. */
-function wellBehaved(port: number, body: string, ok: (r: Result) => boolean, pauseMs: number) {
+function wellBehaved(port: number, body: string | undefined, ok: (r: Result) => boolean, pauseMs: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const seen: Latencies = { samples: [], failures: 0 };
+  const seen: Latencies = { samples: [], failures: 0, busy: 0 };
   let running = true;
   const loop = (async () => {
     while (running) {
       const t0 = performance.now();
       try {
-        if (!ok(await post(agent, port, body))) seen.failures++;
+        const r = await (body === undefined
+          ? send(agent, port, 'GET', '/assets/main.js')
+          : post(agent, port, body));
+        if (r.status === 429 && ok(r)) seen.busy++;
+        else if (!ok(r)) seen.failures++;
       } catch {
         seen.failures++;
       }
@@ -171,6 +187,8 @@ interface Attack {
   statuses: Map<number, number>;
   errors: number;
   seconds: number;
+  /** What bounded the attack, where the statuses alone do not say it. */
+  figure?: string;
 }
 
 /** Runs `make(i)` for i = 0.. with `concurrency` at once, until `max` requests or `seconds` have passed. */
@@ -206,12 +224,83 @@ interface Mix {
   /** Runs before the well-behaved clients start; returns what the attack needs. */
   prepare?(port: number, userId: string): Promise<void>;
   attack(port: number, addresses: Addresses, userId: string): Promise<Attack>;
+  /** Sign-ins are what the attack floods: the well-behaved one may wait in the queue or be told to retry. */
+  signInsMayWait?: boolean;
 }
 
 const numbers = (n: number, offset = 0) =>
   Array.from({ length: n }, (_, i) => `+98912${String(1_000_000 + offset + i)}`).join('%%');
 
 const big = 'x'.repeat(900 * 1024);
+
+const listOf = (userId: string) =>
+  form([
+    ['getAllRequest', 'yes'],
+    ['Public_sms_API_key', apiKey],
+    ['user_id', userId],
+  ]);
+
+const signInOf = (password: string) =>
+  form([
+    ['Public_sms_API_key', apiKey],
+    ['checkUser', 'yes'],
+    ['username', demoPhone],
+    ['password', password],
+  ]);
+
+/**
+ * A raw connection that sends a 4 MB body slowly: "parked" sends all but the last byte and then nothing,
+ * "drip" a byte every 5 s. Resolves with the status the service answered (0: closed without one) and the
+ * seconds until it let go, at most 100.
+ */
+function slowBody(
+  port: number,
+  i: number,
+  how: 'parked' | 'drip',
+): Promise<{ status: number; seconds: number }> {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const length = 4 * 1024 * 1024;
+    const socket = connect({
+      port,
+      host: '127.0.0.1',
+      localAddress: `127.2.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+    });
+    let answer = '';
+    let timer: NodeJS.Timeout | undefined;
+    const end = () => {
+      clearInterval(timer);
+      clearTimeout(giveUp);
+      socket.destroy();
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0),
+        seconds: (performance.now() - t0) / 1000,
+      });
+    };
+    const giveUp = setTimeout(end, 100_000);
+    socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+    socket.on('close', end);
+    socket.on('error', () => {});
+    socket.write(
+      `POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        `Content-Length: ${length}\r\n\r\nsaveRequest=yes&number=`,
+    );
+    if (how === 'drip') {
+      timer = setInterval(() => socket.write('9'), 5_000);
+      return;
+    }
+    const chunk = Buffer.alloc(64 * 1024, '9');
+    let sent = 'saveRequest=yes&number='.length;
+    const pump = () => {
+      while (sent < length - 1 && !socket.destroyed) {
+        const n = Math.min(chunk.length, length - 1 - sent);
+        sent += n;
+        if (!socket.write(chunk.subarray(0, n))) return void socket.once('drain', pump);
+      }
+    };
+    pump();
+  });
+}
 
 const mixes: Mix[] = [
   {
@@ -383,6 +472,188 @@ const mixes: Mix[] = [
         ),
       ),
   },
+  {
+    name: 'a 3.6 MB body of 700,000 distinct field names, no key, no action, 2 at a time',
+    attack: (port, addresses) => {
+      const names = Array.from({ length: 700_000 }, (_, i) => i.toString(36)).join('&');
+      return flood(2, 400, 10, (i) => post(addresses.pick(i), port, names));
+    },
+  },
+  {
+    name: 'saveRequest of one 4 MB "number" for one account, 25 times',
+    attack: async (port, addresses, userId) => {
+      const body = form([
+        ['saveRequest', 'yes'],
+        ['Public_sms_API_key', apiKey],
+        ['user_id', userId],
+        ['smsText', 'Hi'],
+        ['number', '9'.repeat(4_100_000)],
+      ]);
+      let done = 0;
+      const saved = await flood(2, 25, 30, async (i) => {
+        const r = await post(addresses.pick(i), port, body);
+        if (r.body === 'done') done++;
+        return r;
+      });
+      const list = await post(addresses.pick(0), port, listOf(userId));
+      saved.figure = `${done} stored; list answer ${(list.body.length / 1e6).toFixed(2)} MB`;
+      return saved;
+    },
+  },
+  {
+    name: 'saveRequest of 10,000 numbers for one account from 1,000 addresses, 200 times',
+    attack: async (port, addresses, userId) => {
+      const body = form([
+        ['saveRequest', 'yes'],
+        ['Public_sms_API_key', apiKey],
+        ['user_id', userId],
+        ['smsText', 'Hi'],
+        ['number', numbers(10_000)],
+      ]);
+      let done = 0;
+      const saved = await flood(4, 200, 30, async (i) => {
+        const r = await post(addresses.pick(i), port, body);
+        if (r.body === 'done') done++;
+        return r;
+      });
+      saved.figure = `${done} stored, the rest refused in Persian`;
+      return saved;
+    },
+  },
+  {
+    name: 'getAllRequest of 30 requests of 100,000 numbers (66 MB), 4 at a time',
+    env: { APPROVAL_DELAY_SECONDS: '86400' },
+    async prepare(port, userId) {
+      const agent = new Agent({ keepAlive: true });
+      for (let i = 0; i < 30; i++) {
+        const r = await post(
+          agent,
+          port,
+          form([
+            ['saveRequest', 'yes'],
+            ['Public_sms_API_key', apiKey],
+            ['user_id', userId],
+            ['smsText', 'Hi'],
+            ['number', numbers(100_000, i * 100_000)],
+          ]),
+        );
+        if (r.body !== 'done') throw new Error(`saveRequest answered ${r.status}: ${r.body.slice(0, 80)}`);
+      }
+      agent.destroy();
+    },
+    attack: async (port, addresses, userId) => {
+      let bytes = 0;
+      const listed = await flood(4, 400, 20, async (i) => {
+        const r = await post(addresses.pick(i), port, listOf(userId));
+        bytes = r.body.length;
+        return r;
+      });
+      listed.figure = `${(bytes / 1e6).toFixed(0)} MB per answer, streamed`;
+      return listed;
+    },
+  },
+  {
+    name: '300 parked 4 MB bodies (all but the last byte) and 20 bodies sent a byte every 5 s',
+    attack: async (port) => {
+      const t0 = performance.now();
+      const statuses = new Map<number, number>();
+      const parked = await Promise.all(Array.from({ length: 300 }, (_, i) => slowBody(port, i, 'parked')));
+      const dripping = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => slowBody(port, 300 + i, 'drip')),
+      );
+      for (const r of [...parked, ...dripping]) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+      const longest = (rs: { seconds: number }[]) => Math.max(...rs.map((r) => r.seconds)).toFixed(0);
+      return {
+        requests: 320,
+        statuses,
+        errors: 0,
+        seconds: (performance.now() - t0) / 1000,
+        figure: `parked cut off within ${longest(parked)} s, dripping within ${longest(dripping)} s (0 = closed without an answer)`,
+      };
+    },
+  },
+  {
+    name: 'forgetPass of the demo number 81 times from 81 addresses',
+    attack: async (port, addresses) => {
+      let sent = 0;
+      const asked = await flood(1, 81, 30, async (i) => {
+        const r = await post(
+          addresses.pick(i),
+          port,
+          form([
+            ['Public_sms_API_key', apiKey],
+            ['forgetPass', 'yes'],
+            ['phone', demoPhone],
+          ]),
+        );
+        if (r.body === 'sent') sent++;
+        return r;
+      });
+      const owner = await post(addresses.pick(999), port, signInOf(demoPassword));
+      asked.figure = `${sent} SMS sent; the owner's own password still accepted: ${owner.body === 'accepted' ? 'yes' : 'no'}`;
+      return asked;
+    },
+  },
+  {
+    name: '20 guesses, 55,000 junk limiter keys from 1,000 addresses, 20 more guesses',
+    attack: async (port, addresses) => {
+      const guesser = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.3.0.1' });
+      const guess = async () => (await post(guesser, port, signInOf('wrong-guess'))).status !== 429;
+      let before = 0;
+      for (let i = 0; i < 20; i++) if (await guess()) before++;
+      const junk = await flood(64, 55_000, 60, (i) =>
+        post(
+          addresses.pick(i),
+          port,
+          form([
+            ['Public_sms_API_key', apiKey],
+            ['phoneOTP', 'yes'],
+            ['phone', `junk${i}`],
+          ]),
+        ),
+      );
+      let after = 0;
+      for (let i = 0; i < 20; i++) if (await guess()) after++;
+      guesser.destroy();
+      junk.figure = `guesses let through: ${before} of 20 before the flood, ${after} of 20 after it`;
+      return junk;
+    },
+  },
+  {
+    name: '300 good sign-ins from one address (a carrier NAT), 4 at a time',
+    attack: async (port) => {
+      const nat = new Agent({ keepAlive: true, maxSockets: 4, localAddress: '127.3.0.2' });
+      const r = await flood(4, 300, 60, () => post(nat, port, signInOf(demoPassword)));
+      nat.destroy();
+      return r;
+    },
+  },
+  {
+    name: '2,000 sign-ins within every limit (a new number each, 1,000 addresses), 64 at a time',
+    signInsMayWait: true,
+    attack: (port, addresses) =>
+      flood(64, 2_000, 60, (i) =>
+        post(
+          addresses.pick(i),
+          port,
+          form([
+            ['Public_sms_API_key', apiKey],
+            ['userLogin', 'yes'],
+            ['phone', `093${String(i).padStart(8, '0')}`],
+            ['password', 'guess-1'],
+          ]),
+        ),
+      ),
+  },
+  {
+    name: 'the outbox asked for under a foreign host name (DNS rebinding), 1,000 times',
+    attack: (port, addresses) =>
+      flood(8, 1_000, 10, (i) =>
+        send(addresses.pick(i), port, 'GET', '/dev/outbox.json', undefined, {
+          host: `rebound.example:${port}`,
+        }),
+      ),
+  },
 ];
 
 interface Row {
@@ -392,15 +663,19 @@ interface Row {
   peak: number;
   credit: Latencies;
   signIn: Latencies;
+  file: Latencies;
 }
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
-export async function runHostile(root: string): Promise<boolean> {
+export async function runHostile(root: string, only?: string): Promise<boolean> {
   const rows: Row[] = [];
-  for (const mix of mixes) {
+  // `--mixes=<words>`: only the mixes whose name holds one of the comma-separated words.
+  const chosen =
+    only === undefined ? mixes : mixes.filter((m) => only.split(',').some((w) => m.name.includes(w)));
+  for (const mix of chosen) {
     const service = await startService(root, mix.env ?? {});
     const addresses = new Addresses(1_000);
     try {
@@ -442,8 +717,15 @@ export async function runHostile(root: string): Promise<boolean> {
           ['username', demoPhone],
           ['password', demoPassword],
         ]),
-        (r) => r.status === 200 && r.body === 'accepted',
+        (r) =>
+          (r.status === 200 && r.body === 'accepted') || (mix.signInsMayWait === true && r.status === 429),
         200,
+      );
+      const file = wellBehaved(
+        service.port,
+        undefined,
+        (r) => r.status === 200 && r.body.length > 400_000,
+        50,
       );
       const attack = await mix.attack(service.port, addresses, userId);
       const peak = memoryOf(service.pid).peak;
@@ -454,6 +736,7 @@ export async function runHostile(root: string): Promise<boolean> {
         peak,
         credit: await credit.stop(),
         signIn: await signIn.stop(),
+        file: await file.stop(),
       });
     } finally {
       addresses.destroy();
@@ -464,25 +747,27 @@ export async function runHostile(root: string): Promise<boolean> {
   console.log('');
   console.log('hostile mixes, each on a fresh service (production mode)');
   console.log(
-    '| mix | requests | answers | s | RSS before MB | peak RSS MB | getCredit p50 / p99 / max ms | checkUser p50 / max ms |',
+    '| mix | requests | answers | s | RSS before MB | peak RSS MB | getCredit p50 / p99 / max ms | checkUser p50 / max ms | app file p50 / max ms | bounded by |',
   );
-  console.log('|---|--:|---|--:|--:|--:|--:|--:|');
+  console.log('|---|--:|---|--:|--:|--:|--:|--:|--:|---|');
   let failed = false;
   for (const r of rows) {
     const c = [...r.credit.samples].sort((a, b) => a - b);
     const s = [...r.signIn.samples].sort((a, b) => a - b);
+    const f = [...r.file.samples].sort((a, b) => a - b);
     const answers = [...r.attack.statuses]
       .sort(([a], [b]) => a - b)
       .map(([status, n]) => `${n} × ${status}`)
       .concat(r.attack.errors > 0 ? [`${r.attack.errors} errors`] : [])
       .join(', ');
-    if (r.credit.failures > 0 || r.signIn.failures > 0) failed = true;
+    if (r.credit.failures > 0 || r.signIn.failures > 0 || r.file.failures > 0) failed = true;
     console.log(
       `| ${r.mix} | ${r.attack.requests} | ${answers} | ${r.attack.seconds.toFixed(1)} | ${r.baseline.toFixed(0)} | ${r.peak.toFixed(0)} | ` +
         `${quantile(c, 0.5).toFixed(1)} / ${quantile(c, 0.99).toFixed(1)} / ${(c.at(-1) ?? NaN).toFixed(1)} | ` +
-        `${quantile(s, 0.5).toFixed(0)} / ${(s.at(-1) ?? NaN).toFixed(0)} |` +
-        (r.credit.failures + r.signIn.failures > 0
-          ? ` well-behaved failures: ${r.credit.failures} + ${r.signIn.failures}`
+        `${quantile(s, 0.5).toFixed(0)} / ${(s.at(-1) ?? NaN).toFixed(0)}${r.signIn.busy > 0 ? ` (${r.signIn.busy} of ${s.length} × 429)` : ''} | ` +
+        `${quantile(f, 0.5).toFixed(1)} / ${(f.at(-1) ?? NaN).toFixed(1)} | ${r.attack.figure ?? ''} |` +
+        (r.credit.failures + r.signIn.failures + r.file.failures > 0
+          ? ` well-behaved failures: ${r.credit.failures} + ${r.signIn.failures} + ${r.file.failures}`
           : ''),
     );
   }

@@ -327,5 +327,5 @@ async function runLoad(): Promise<boolean> {
 
 let ok = true;
 if (part !== 'hostile') ok = (await runLoad()) && ok;
-if (part !== 'load') ok = (await runHostile(root)) && ok;
+if (part !== 'load') ok = (await runHostile(root, option('mixes'))) && ok;
 if (!ok) process.exitCode = 1;

@@ -55,10 +55,15 @@ export function slicedArrayAnswer<Row extends { id: number }>(
       const limit = Math.max(1, Math.min(maxSliceRows, Math.floor((sliceChars * rows) / Math.max(1, chars))));
       await yieldToEventLoop();
       const slice = read(last, limit);
+      // Row by row, so that no slice is copied into one text again.
+      chars = 0;
+      for (const row of slice) {
+        const text = write(row);
+        chars += text.length;
+        yield ',';
+        yield text;
+      }
       if (slice.length > 0) {
-        const text = slice.map(write).join(',');
-        yield `,${text}`;
-        chars = text.length;
         rows = slice.length;
         last = slice.at(-1)?.id ?? last;
       }
