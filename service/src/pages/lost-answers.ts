@@ -11,7 +11,7 @@ export default async function lostAnswerPages(app: FastifyInstance): Promise<voi
   if (settings.mode !== 'development') return;
 
   app.post('/dev/lose-answer', async (request, reply) => {
-    const fields = new FormFields(request.body);
+    const fields = FormFields.of(request.body);
     const action = fields.optional('action') ?? '';
     const times = Number(fields.optional('times') ?? '1');
     if (!actionNames.some((n) => n === action) || !Number.isInteger(times) || times < 1 || times > 10) {
