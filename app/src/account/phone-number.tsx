@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
@@ -8,6 +8,8 @@ import { showErrorBanner } from '../core/feedback/banners';
 import { CONNECTION, MESSAGES } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
 import { useBusy, type BusyEnd } from '../core/navigation/use-busy';
+import { useMounted } from '../core/navigation/use-mounted';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { useStore } from '../core/store';
 import { NoticeDialog } from '../core/feedback/notice-dialog';
 import { PhoneField } from '../core/forms/phone-field';
@@ -41,28 +43,23 @@ export function PhoneNumber() {
   const [phone, setPhone] = useState('09');
   const [registered, setRegistered] = useState<readonly string[]>([]);
   const { busy, run, done } = useBusy();
+  const alive = useMounted();
   const [notice, setNotice] = useState<string | null>(null);
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
   const showAlertDialog = (message: string) => setNotice(message);
   const { showLawsAlertDialog, callSupport, lawsDialog } = useSupportAndLaws(showErrorWithMessage);
 
-  useEffect(() => {
-    // initData
-    let live = true;
-    void (async () => {
-      await store.open();
-      if (!live) return;
-      const outcome = await call(actions.getAllPhones(), readGetAllPhones);
-      if (!live || outcome === undefined) return;
-      // A list that cannot be read counts as not loaded: the code request then goes to the service.
-      if (outcome.kind === 'phones') setRegistered(outcome.phones);
-      else showErrorBanner(PHONE_NUMBER_TEXTS.connection);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [store, call]);
+  const initData = async () => {
+    await store.open();
+    if (!alive()) return;
+    const outcome = await call(actions.getAllPhones(), readGetAllPhones);
+    if (outcome === undefined) return;
+    // A list that cannot be read counts as not loaded: the code request then goes to the service.
+    if (outcome.kind === 'phones') setRegistered(outcome.phones);
+    else showErrorBanner(PHONE_NUMBER_TEXTS.connection);
+  };
+  useOnOpen(initData);
 
   // The number is checked before the spinner shows: a refused number never turns it.
   const refusal = (): string | null => {

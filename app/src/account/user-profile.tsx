@@ -2,7 +2,7 @@ import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { Field } from '../core/forms/field';
@@ -11,6 +11,7 @@ import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
 import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { useMounted } from '../core/navigation/use-mounted';
 import { KEYS, readUserInfo, useStore, writeUserInfo, type UserInfo } from '../core/store';
 import { PasswordField } from '../core/forms/password-field';
@@ -87,12 +88,7 @@ export function UserProfile() {
     setOpening({ kind: 'user', user });
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void initData();
-  });
+  useOnOpen(initData);
 
   // The id is the one read when the screen opened, for every save.
   const sendData = async (id: string) => {

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
@@ -16,6 +16,7 @@ import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useBackClose } from '../core/navigation/back-handlers';
 import { useIsTopScreen, useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { clearStoredUser, KEYS, useStore } from '../core/store';
 import { colors } from '../frame/colors';
 import { FONT_FAMILY } from '../frame/theme';
@@ -324,12 +325,7 @@ export function Home({ tour }: { tour: DashboardTour }) {
   };
 
   // initState: busy from the start, then the store and the banners.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void initApp();
-  });
+  useOnOpen(initApp);
 
   const showLawsAlertDialog = () => {
     setLaws(store.readText(KEYS.lows) ?? '');

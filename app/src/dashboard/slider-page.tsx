@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { DIALOG, PLACEHOLDER } from '../core/feedback/messages';
 import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { colors } from '../frame/colors';
 import { FONT_FAMILY } from '../frame/theme';
 import { ScreenFrame } from '../core/layout/screen-frame';
@@ -99,12 +100,7 @@ export function SliderPageN({ id }: { id: string }) {
     }
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void initData();
-  });
+  useOnOpen(initData);
 
   // A fresh screen for the same notice takes this one's place, so back still returns to the dashboard.
   const retry = () => nav.replace('SliderPageN', { id }, 'ordinary');

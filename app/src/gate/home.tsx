@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useApiClient } from '../core/api/context';
 import { NoInternetDialog, ServerErrorDialog } from '../core/feedback/alert-dialogs';
 import { StaggeredDotsWave } from '../core/feedback/loading-animations';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { KEYS, useStore } from '../core/store';
 import { useRestartApp } from '../frame/app-frame';
 import { colors } from '../frame/colors';
@@ -66,12 +67,8 @@ export function Home() {
     }
   }, [platform, store, client, alive, nav]);
 
-  const initState = useRef(false);
-  useEffect(() => {
-    if (initState.current) return;
-    initState.current = true;
-    void runSteps();
-  }, [runSteps]);
+  // initState
+  useOnOpen(runSteps);
 
   const showAlertDialog = dialog === 'noInternet';
   const showErrorAlertDialog = dialog === 'serverError';

@@ -13,10 +13,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { DIALOG_ELEVATION } from '../core/feedback/alert-dialogs';
 import { useBackClose } from '../core/navigation/back-handlers';
 import { useMounted } from '../core/navigation/use-mounted';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { colors } from '../frame/colors';
 import { appBarTitle } from '../frame/theme';
 import { usePlatform } from '../platform/context';
@@ -225,13 +226,12 @@ export function ContactList({
   // Back is taken by the picker and does nothing: the tick is the only way out.
   useBackClose(true, () => {});
 
-  useEffect(() => {
-    void getContacts(platform).then((rows) => {
-      if (!alive()) return;
-      if (rows === null) setDenied(true);
-      else setContactList(rows);
-    });
-  }, [platform, alive]);
+  useOnOpen(async () => {
+    const rows = await getContacts(platform);
+    if (!alive()) return;
+    if (rows === null) setDenied(true);
+    else setContactList(rows);
+  });
 
   // Stable, so that ticking one row redraws that row only.
   const onToggle = useCallback((position: number, ticked: boolean) => {

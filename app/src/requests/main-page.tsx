@@ -1,7 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { showErrorBanner } from '../core/feedback/banners';
@@ -9,6 +9,7 @@ import { CONNECTION } from '../core/feedback/messages';
 import { emptyPage, loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useIsTopScreen, useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { readUserInfo, useStore } from '../core/store';
 import { readGetAllRequest } from './readers';
 import { RequestData } from './request-data';
@@ -120,11 +121,8 @@ export function MainPage() {
     if (alive()) await getData(userId);
   };
 
-  useEffect(() => {
-    void initScreen();
-    // Loaded once, when the screen opens; a fresh list screen loads afresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded once, when the screen opens; a fresh list screen loads afresh.
+  useOnOpen(initScreen);
 
   const openDetail = useCallback((id: string) => void nav.push('RequestDetail', { id }, 'fade'), [nav]);
 

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { showCopyBanner, showErrorBanner } from '../core/feedback/banners';
@@ -18,6 +18,7 @@ import { useBackClose } from '../core/navigation/back-handlers';
 import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { usePlatform } from '../platform/context';
 import { colors } from '../frame/colors';
 import { DeliveryData } from './delivery-data';
@@ -239,11 +240,7 @@ export function RequestDetail({ id }: { id: string }) {
     }
   };
 
-  useEffect(() => {
-    void getData();
-    // Loaded once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnOpen(getData);
 
   const getDelivery = async (requestId: string) => {
     const outcome = await call(actions.getRequestStatus({ id: requestId }), readGetRequestStatus);

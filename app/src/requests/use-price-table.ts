@@ -3,6 +3,7 @@ import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { CONNECTION, MESSAGES } from '../core/feedback/messages';
 import { useMounted } from '../core/navigation/use-mounted';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import type { EditorModule } from './numbers-field';
 import { Prices } from './prices';
 import { readGetPrices } from './readers';
@@ -49,36 +50,31 @@ export function usePriceTable(
     callbacks.current = { showErrorWithMessage, onLoaded };
   });
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      const editorLoading = loadNumbersEditor();
-      const outcome = await call(actions.getPrices(), readGetPrices);
-      if (outcome === undefined) return;
-      const loaded = await editorWithin(editorLoading, EDITOR_GRACE_MS);
-      if (!alive()) return;
-      setEditor(() => loaded);
-      const { showErrorWithMessage: showError } = callbacks.current;
-      switch (outcome.kind) {
-        case 'failed':
-          showError(CONNECTION.server);
-          break;
-        case 'unreadable':
-          showError(MESSAGES.unreadable);
-          break;
-        case 'prices': {
-          const rows = Prices.listFromJson(outcome.rows);
-          if (rows === null) showError(MESSAGES.unreadable);
-          else setPrices(rows);
-          break;
-        }
+  useOnOpen(async () => {
+    const editorLoading = loadNumbersEditor();
+    const outcome = await call(actions.getPrices(), readGetPrices);
+    if (outcome === undefined) return;
+    const loaded = await editorWithin(editorLoading, EDITOR_GRACE_MS);
+    if (!alive()) return;
+    setEditor(() => loaded);
+    const { showErrorWithMessage: showError } = callbacks.current;
+    switch (outcome.kind) {
+      case 'failed':
+        showError(CONNECTION.server);
+        break;
+      case 'unreadable':
+        showError(MESSAGES.unreadable);
+        break;
+      case 'prices': {
+        const rows = Prices.listFromJson(outcome.rows);
+        if (rows === null) showError(MESSAGES.unreadable);
+        else setPrices(rows);
+        break;
       }
-      setLoading(false);
-      callbacks.current.onLoaded();
-    })();
-  }, [call, alive]);
+    }
+    setLoading(false);
+    callbacks.current.onLoaded();
+  });
 
   return {
     loading,

@@ -11,6 +11,7 @@ import { useCall } from '../core/api/use-call';
 import { CONNECTION } from '../core/feedback/messages';
 import { useIsTopScreen, useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { readUserInfo, useStore } from '../core/store';
 import { usePlatform } from '../platform/context';
 import { NoticeDialog } from '../core/feedback/notice-dialog';
@@ -145,18 +146,12 @@ export function MyNewWallet() {
   isTopRef.current = isTop;
   const navRef = useRef(nav);
   navRef.current = nav;
-  const started = useRef(false);
+  useOnOpen(initApp);
   useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      void initApp();
-    }
     const handler = new LifecycleEventHandler(async () => {
       if (isTopRef.current) navRef.current.replace('MyNewWallet', {}, 'ordinary');
     });
     return handler.observe(platform);
-    // initApp runs once, when the screen starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [platform]);
 
   const pay = async (amount: number) => {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { showErrorBanner } from '../core/feedback/banners';
@@ -15,6 +15,7 @@ import {
 } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
+import { useOnOpen } from '../core/navigation/use-on-open';
 import { readUserInfo, useStore } from '../core/store';
 import { colors } from '../frame/colors';
 import { ScreenFrame } from '../core/layout/screen-frame';
@@ -183,14 +184,7 @@ export function UserPays() {
     }
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchItems();
-    // The lists load once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnOpen(fetchItems);
 
   // While a tapped tab's page glides into view the pager passes over the other page; the underline stays on
   // the tapped tab until the glide has ended.
