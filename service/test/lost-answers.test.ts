@@ -10,7 +10,7 @@ afterEach(async () => {
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('a lost answer, in development', () => {
-  it('runs the action and keeps its work, but drops the connection instead of answering', async () => {
+  it('runs the action and keeps its work, but cuts its answer off', async () => {
     t = await makeApp({ SERVICE_MODE: 'development' });
     const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const send = actions.saveRequest({ userId: '1', smsText: 'Hello\nلغو11', number: '+989121111111' });
@@ -24,7 +24,7 @@ describe('a lost answer, in development', () => {
     expect(armed.status).toBe(204);
     const post = () =>
       fetch(`${base}/tavo_sms/API.php`, { method: 'POST', headers: form, body: formBody(send) });
-    await expect(post()).rejects.toThrow();
+    await expect(post().then((answer) => answer.text())).rejects.toThrow();
 
     const after = arrayOf(json(await t.post(actions.getAllRequest({ userId: '1' }))));
     expect(after).toHaveLength(before + 1);

@@ -4,7 +4,7 @@ import { FormFields } from '../form.js';
 
 /**
  * Development only: `POST /dev/lose-answer` with the form fields "action" (an action name) and, optionally,
- * "times" (1 to 10) makes the API run that action but drop the connection instead of answering it.
+ * "times" (1 to 10) makes the API run that action but cut its answer off after the head, so that the client never reads it.
  */
 export default async function lostAnswerPages(app: FastifyInstance): Promise<void> {
   const { settings, lostAnswers } = app.tavo;

@@ -158,9 +158,13 @@ export default async function api(app: FastifyInstance): Promise<void> {
     // Only failures spend a budget where successes are no abuse (a right password is no guess).
     if (limits?.limit.succeeded?.(answer)) limiter.undo(limits.all);
     if (settings.mode === 'development' && lostAnswers.take(name)) {
-      // The work is done and kept; the client just never hears of it.
+      // The work is done and kept; the client just never hears of it. The head goes out first: a browser
+      // that saw a connection close before any answer would take it for a stale one and post again.
       reply.hijack();
-      request.raw.socket.destroy();
+      const raw = reply.raw;
+      raw.writeHead(answer.status, { 'content-type': answer.contentType, 'content-length': '1000' });
+      raw.flushHeaders();
+      raw.socket?.end();
       return reply;
     }
     return reply.code(answer.status).type(answer.contentType).send(answer.body);
