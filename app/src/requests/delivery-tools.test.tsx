@@ -84,7 +84,7 @@ describe('the state chips', () => {
     await flush();
     expect(rows()).toHaveLength(5);
     expect(chip(/^همه/)).toHaveAttribute('aria-pressed', 'true');
-    expect(chip(/^نرسیده به گوشی/)).toHaveTextContent('۳');
+    expect(chip(/^نرسیده به گوشی/)).toHaveTextContent('3');
   });
 });
 

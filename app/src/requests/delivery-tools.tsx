@@ -18,8 +18,6 @@ import { RESEND_TEXTS, resendPrefill } from './resend';
 
 export const CHIPS_LABEL = 'وضعیت های ارسال';
 
-const persianNumber = new Intl.NumberFormat('fa-IR');
-
 export interface StateFilter {
   readonly chips: readonly StateChipData[];
   /** The state whose rows are shown; null for every row. */
@@ -70,8 +68,9 @@ function StateChips({ filter }: { filter: StateFilter }) {
             label={
               <>
                 {chip.label}
+                {/* Written as the number count of this screen is, so that the two figures read alike. */}
                 <Box component="span" sx={{ ml: 0.75, fontWeight: 400 }}>
-                  {persianNumber.format(chip.count)}
+                  {String(chip.count)}
                 </Box>
               </>
             }

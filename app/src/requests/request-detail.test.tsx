@@ -241,7 +241,7 @@ describe('RequestDetail', () => {
     await flush();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(deliveryRows()).toEqual(['09121111111رسیده به گوشی', '09122222222نرسیده به گوشی']);
-    expect(chips()).toEqual(['همه۲', 'رسیده به گوشی۱', 'نرسیده به گوشی۱']);
+    expect(chips()).toEqual(['همه2', 'رسیده به گوشی1', 'نرسیده به گوشی1']);
   });
 
   it('replaces the rows on each press', async () => {
@@ -306,7 +306,7 @@ describe('RequestDetail', () => {
     );
     pressReport();
     await flush();
-    expect(chips()).toEqual(['همه۱۰٬۰۰۰', 'رسیده به گوشی۹٬۵۰۰', 'نرسیده به گوشی۵۰۰']);
+    expect(chips()).toEqual(['همه10000', 'رسیده به گوشی9500', 'نرسیده به گوشی500']);
     expect(deliveryRows().length).toBeGreaterThan(5);
     expect(deliveryRows().length).toBeLessThan(40);
     const panel = screen.getByTestId('detail-panel');
