@@ -1,4 +1,4 @@
-import { field, isObject, stringOrNull, textOf } from '../core/api/json';
+import { anyText, field, isObject, stringOrNull } from '../core/api/json';
 
 /** One notice: every field is text, empty until filled. */
 export interface SliderData {
@@ -12,12 +12,6 @@ export interface SliderData {
 }
 
 const EMPTY: SliderData = { id: '', title: '', pictureUrl: '', date: '', text: '' };
-
-// The detail answer's id may be any JSON value; it is kept as its text form.
-function anyValueAsText(value: unknown): string {
-  if (value === undefined) return '';
-  return textOf(value) ?? JSON.stringify(value);
-}
 
 export const SliderData = {
   empty: EMPTY,
@@ -39,6 +33,7 @@ export const SliderData = {
     const pictureUrl = stringOrNull(field(value, 'url'));
     const date = stringOrNull(field(value, 'lu'));
     if (title === null || text === null || pictureUrl === null || date === null) return null;
-    return { id: anyValueAsText(field(value, 'id')), title, pictureUrl, date, text };
+    // The id may be any JSON value; it is kept as its text form (null as "null").
+    return { id: anyText(field(value, 'id'), 'null'), title, pictureUrl, date, text };
   },
 } as const;

@@ -1,4 +1,4 @@
-import { field, isObject } from '../core/api/json';
+import { field, isObject, listOf, scalarText } from '../core/api/json';
 
 /** One band of the service's price table, held as the texts the price dialog shows. */
 export interface Prices {
@@ -12,12 +12,6 @@ export interface Prices {
 
 // The counts may come as strings or as JSON numbers (1 is shown as 1), or as any other scalar in its text
 // form. A missing or null count has no text to show, so the row is refused rather than shown as "null".
-function scalarText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === 'boolean') return String(value);
-  return null;
-}
 
 /** One row from one element of the `getPrices` answer; null when the element is not such a row. */
 function fromJson(json: unknown): Prices | null {
@@ -30,14 +24,6 @@ function fromJson(json: unknown): Prices | null {
 }
 
 /** Every row in the order received, or null when one element cannot be read. */
-function listFromJson(rows: readonly unknown[]): Prices[] | null {
-  const out: Prices[] = [];
-  for (const row of rows) {
-    const read = fromJson(row);
-    if (read === null) return null;
-    out.push(read);
-  }
-  return out;
-}
+const listFromJson = listOf(fromJson);
 
 export const Prices = { fromJson, listFromJson };

@@ -1,5 +1,5 @@
 import { removeCancelSuffix } from '@tavo/sms-rules';
-import { field, isObject, type JsonObject } from '../core/api/json';
+import { field, isObject, scalarText, stringOrNull, type JsonObject } from '../core/api/json';
 
 /** One send request as the service reports it. An absent or null key is held as null. */
 export interface RequestData {
@@ -34,14 +34,9 @@ export type Read<T> = { readonly ok: true; readonly value: T } | ReadFailure;
 // Each reader answers undefined for a value it refuses; null and absence are always accepted.
 export type KeyReader<T> = (value: unknown) => T | undefined;
 
-const scalarText: KeyReader<string> = (value) => {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  if (typeof value === 'boolean') return String(value);
-  return undefined;
-};
+const scalar: KeyReader<string> = (value) => scalarText(value) ?? undefined;
 
-export const text: KeyReader<string> = (value) => (typeof value === 'string' ? value : undefined);
+export const text: KeyReader<string> = (value) => stringOrNull(value) ?? undefined;
 
 const integer: KeyReader<number> = (value) =>
   typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
@@ -60,7 +55,7 @@ export function optional<T>(
 
 function fromJson(json: unknown): Read<RequestData> {
   if (!isObject(json)) return { ok: false, key: '' };
-  const id = optional(json, 'id', scalarText);
+  const id = optional(json, 'id', scalar);
   if (!id.ok) return id;
   const cr = optional(json, 'cr', text);
   if (!cr.ok) return cr;
@@ -68,7 +63,7 @@ function fromJson(json: unknown): Read<RequestData> {
   if (!lu.ok) return lu;
   const stt = optional(json, 'stt', text);
   if (!stt.ok) return stt;
-  const pv = optional(json, 'pv', scalarText);
+  const pv = optional(json, 'pv', scalar);
   if (!pv.ok) return pv;
   const sn = optional(json, 'sn', text);
   if (!sn.ok) return sn;

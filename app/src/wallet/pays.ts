@@ -1,22 +1,11 @@
 import { counts, readUtf8 } from '../core/api/answer-readers';
-import { field, isObject, type JsonObject } from '../core/api/json';
+import { anyText, field, isObject, type JsonObject } from '../core/api/json';
 import type { Answer } from '../core/api/types';
 import { debugPrint } from '../core/debug-log';
 import { readGetUserPays } from './readers';
 
 /** The `type` of a deposit; every other value is a withdrawal. */
 export const DEPOSIT_TYPE = 'variz';
-
-/**
- * Any JSON value as text: a string as it is, a number as JavaScript writes it (57 gives "57"), true and
- * false as words, an array or object as its JSON, and null (or nothing) as the empty text.
- */
-function anyText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 /** A string as it is and null (or nothing) as the empty text; any other value makes the record unreadable. */
 function stringField(object: JsonObject, name: string): string | null {

@@ -16,14 +16,34 @@ export function field(object: JsonObject, name: string): unknown {
   return Object.hasOwn(object, name) ? object[name] : undefined;
 }
 
-/**
- * The value "taken as text": a string as it is, a number as JavaScript writes it (42 gives "42");
- * anything else has no text form here.
- */
+// ---- A JSON value as its text
+//
+// The service writes some fields sometimes as strings and sometimes as numbers (or, once in a while, as
+// something else). Each reader below says which values have a text; they agree wherever two accept a value:
+// a string is itself, a number is written as JavaScript writes it (42 gives "42", 1000.5 gives "1000.5"),
+// true and false are those words.
+
+/** Strings and numbers; any other value has no text here. */
 export function textOf(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
+}
+
+/** Strings, numbers and true or false; null, arrays and objects have no text here. */
+export function scalarText(value: unknown): string | null {
+  if (typeof value === 'boolean') return String(value);
+  return textOf(value);
+}
+
+/**
+ * Every value: a scalar as `scalarText` writes it, an array or object as its JSON, nothing (an absent field)
+ * as the empty text, and null as `nullText`.
+ */
+export function anyText(value: unknown, nullText = ''): string {
+  if (value === undefined) return '';
+  if (value === null) return nullText;
+  return scalarText(value) ?? JSON.stringify(value);
 }
 
 export function stringOrNull(value: unknown): string | null {
@@ -42,16 +62,24 @@ export function objectOrNull(value: unknown): JsonObject | null {
   return isObject(value) ? value : null;
 }
 
-/** Every element taken as text, or null when one has no text form. */
-export function textsOf(values: readonly unknown[]): string[] | null {
-  const texts: string[] = [];
-  for (const value of values) {
-    const text = textOf(value);
-    if (text === null) return null;
-    texts.push(text);
-  }
-  return texts;
+/**
+ * A reader of a whole list from the reader of one element: every element in order, or null when one of them
+ * cannot be read (a list shown in part would hide that something is missing).
+ */
+export function listOf<T>(decode: (value: unknown) => T | null): (values: readonly unknown[]) => T[] | null {
+  return (values) => {
+    const out: T[] = [];
+    for (const value of values) {
+      const read = decode(value);
+      if (read === null) return null;
+      out.push(read);
+    }
+    return out;
+  };
 }
+
+/** Every element taken as text, or null when one has no text form. */
+export const textsOf = listOf(textOf);
 
 export type Parsed = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
 
