@@ -61,8 +61,11 @@ describe('every reader', () => {
     failures.map(([what, make]) => ({ name, what, read, answer: make(good) })),
   );
 
-  it.each(cases)('$name fails on $what', ({ read, answer }) => {
-    expect(read(answer)).toEqual({ kind: 'failed' });
+  // A send whose answer never came may still have been saved, so its reader names that apart.
+  const silent = new Set([TIMEOUT_ANSWER, NO_ANSWER]);
+  it.each(cases)('$name fails on $what', ({ name, read, answer }) => {
+    const expected = name === 'readSaveRequest' && silent.has(answer) ? 'lost' : 'failed';
+    expect(read(answer)).toEqual({ kind: expected });
   });
 
   it.each(readers)('%s accepts its good answer', (_name, read, good) => {
