@@ -1,5 +1,5 @@
 import { transactionsOf } from '../db/transactions.js';
-import { findUserByPhone } from '../db/users.js';
+import { creditOf } from '../db/users.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
 import { jsonAnswer, slicedArrayAnswer, textAnswer } from './answers.js';
@@ -14,9 +14,9 @@ export const failedLabel = 'ناموفق';
 export const getCredit: ActionDefinition = {
   fields: { phone: cap.phone },
   handle(fields, s) {
-    const user = findUserByPhone(s.db, fields.required('phone'));
-    if (user === undefined) return textAnswer('کاربر یافت نشد.', 404);
-    return textAnswer(String(user.credit));
+    const credit = creditOf(s.db, fields.required('phone'));
+    if (credit === undefined) return textAnswer('کاربر یافت نشد.', 404);
+    return textAnswer(String(credit));
   },
 };
 

@@ -19,6 +19,13 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
   return userByPhone(db).get(phone);
 }
 
+const creditByPhone = statement<[string], { credit: number }>('SELECT credit FROM users WHERE phone = ?');
+
+/** The balance of the account of a number, read alone: the wallet asks for it more than for anything else. */
+export function creditOf(db: Db, phone: string): number | undefined {
+  return creditByPhone(db).get(phone)?.credit;
+}
+
 const userById = statement<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
 
 export function findUserById(db: Db, id: number): UserRow | undefined {

@@ -98,8 +98,11 @@ export default async function api(app: FastifyInstance): Promise<void> {
     return { all: [perAddress, ...own, perValue], limit };
   };
 
-  app.addHook('onRequest', async (_request, reply) => {
+  // Callback hooks, here and in the other plugins: each request runs them, and a callback costs less than a
+  // promise to settle.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(apiAnswerHeaders);
+    done();
   });
 
   // The body is read here rather than by the form plugin: within a budget shared by all requests, refused

@@ -12,18 +12,24 @@ function ownLoopbackOrigins(app: FastifyInstance): string[] {
 // than the one it was built for: otherwise the app is served from the origin it calls.
 async function cors(app: FastifyInstance, { origins }: { origins: readonly string[] }): Promise<void> {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !(allowed.has(origin) || ownLoopbackOrigins(app).includes(origin))) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Content-Type')
-        .header('access-control-max-age', '600')
-        .send();
+    if (origin === undefined || !(allowed.has(origin) || ownLoopbackOrigins(app).includes(origin))) {
+      done();
+      return;
     }
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (request.method !== 'OPTIONS') {
+      done();
+      return;
+    }
+    // Answered here: the request goes no further.
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'Content-Type')
+      .header('access-control-max-age', '600')
+      .send();
   });
 }
 

@@ -57,9 +57,9 @@ export function appPolicyReader(staticDir: string): () => string {
 async function security(app: FastifyInstance, { staticDir }: { staticDir: string }): Promise<void> {
   await app.register(helmet, { global: true, contentSecurityPolicy: false });
   const appPolicy = appPolicyReader(staticDir);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', appPolicy());
-    return payload;
+    done(null, payload);
   });
 }
 
