@@ -1,7 +1,7 @@
 // Load on the stand-in service: starts it on 127.0.0.1 with a throw-away database, fills it, then drives three
 // actions with a small keep-alive load loop. Every scenario is bounded both in time and in request count.
 // The cheapest action runs in rounds taken in turn with a bare Fastify form handler (bare-form.ts), the
-// framework's own speed on this machine at that moment.
+// framework's own speed on this machine at that moment, both loaded from several threads (blast.ts).
 // Then the hostile mixes of hostile.ts. `--part=load` or `--part=hostile` runs one of the two; `--root=<dir>`
 // measures the service of another checkout (an older commit, say) with this same bench.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { blast, type Blast } from './blast.js';
 import { runHostile } from './hostile.js';
 import { listeningPort } from './listening.js';
 
@@ -22,6 +23,7 @@ const apiKey = 'bench-key';
 const demoPhone = '09120000000';
 const storedRequests = 1000;
 const creditRounds = 5;
+const blastOptions = { connections: 32, seconds: 3, workers: 3 };
 
 interface Result {
   status: number;
@@ -111,7 +113,23 @@ function figuresOf(name: string, runs: readonly Run[]): Figures {
   };
 }
 
-const rateOf = (r: Run) => r.latencies.length / r.seconds;
+/** Rounds pooled: the rate over all of them, the median round's p50 and p99, the longest answer. */
+function blastFigures(name: string, rounds: readonly Blast[]): Figures {
+  const requests = rounds.reduce((sum, b) => sum + b.requests, 0);
+  const seconds = rounds.reduce((sum, b) => sum + b.seconds, 0);
+  const median = (pick: (b: Blast) => number) =>
+    rounds.map(pick).sort((a, b) => a - b)[Math.floor(rounds.length / 2)] ?? 0;
+  return {
+    name,
+    requests,
+    errors: rounds.reduce((sum, b) => sum + b.errors, 0),
+    seconds,
+    rps: requests / seconds,
+    p50: median((b) => b.p50),
+    p99: median((b) => b.p99),
+    max: Math.max(0, ...rounds.map((b) => b.max)),
+  };
+}
 
 async function drive(port: number, s: Scenario): Promise<Figures> {
   return figuresOf(s.name, [await driveOnce(port, s)]);
@@ -238,36 +256,43 @@ async function runLoad(): Promise<boolean> {
     if (stored !== storedRequests)
       throw new Error(`expected ${storedRequests} stored requests, found ${stored}`);
 
-    const credit: Scenario = {
-      name: 'getCredit',
-      body: form([
-        ['getCredit', 'yes'],
-        ['phone', demoPhone],
-        ['Public_sms_API_key', apiKey],
-      ]),
-      concurrency: 32,
-      maxRequests: 40_000,
-      maxSeconds: 3,
-      check: (r) => r.status === 200 && /^\d+$/.test(r.body),
-    };
-    const bare: Scenario = {
-      ...credit,
-      name: 'bare Fastify form post (formbody, helmet, compress)',
-      check: (r) => r.status === 200 && r.body === demoPhone,
-    };
+    const creditBody = form([
+      ['getCredit', 'yes'],
+      ['phone', demoPhone],
+      ['Public_sms_API_key', apiKey],
+    ]);
+    const contenders = [
+      { name: 'getCredit', port: service.port, answers: (r: Result) => /^\d+$/.test(r.body) },
+      {
+        name: 'bare Fastify form post (formbody, helmet, compress)',
+        port: 0,
+        answers: (r: Result) => r.body === demoPhone,
+      },
+    ];
     const reference = await startBareForm();
-    const ours: Run[] = [];
-    const theirs: Run[] = [];
+    const blasts: Blast[][] = [[], []];
     try {
-      // Taken in turn, so that a slower moment of this shared machine weighs on both.
+      const [ours, bare] = contenders;
+      if (bare !== undefined) bare.port = reference.port;
+      const checker = new Agent({ keepAlive: false });
+      // Taken in turn, so that a slower moment of this shared machine weighs on both; each round's answers
+      // are counted by status, and one answer of each round is read in full.
       for (let round = 0; round < creditRounds; round++) {
-        ours.push(await driveOnce(service.port, credit));
-        theirs.push(await driveOnce(reference.port, bare));
+        for (const [i, c] of [ours, bare].entries()) {
+          if (c === undefined) continue;
+          const b = await blast(here, c.port, creditBody, blastOptions);
+          const sample = await post(checker, c.port, creditBody);
+          if (sample.status !== 200 || !c.answers(sample)) b.errors++;
+          blasts[i]?.push(b);
+        }
       }
+      checker.destroy();
     } finally {
       await reference.stop();
     }
-    const ratios = ours.map((o, i) => rateOf(o) / rateOf(theirs[i] ?? o)).sort((a, b) => a - b);
+    const rate = (b: Blast) => b.requests / b.seconds;
+    const [ourBlasts = [], bareBlasts = []] = blasts;
+    const ratios = ourBlasts.map((o, i) => rate(o) / rate(bareBlasts[i] ?? o)).sort((a, b) => a - b);
 
     let checked = 0;
     const scenarios: Scenario[] = [
@@ -299,8 +324,10 @@ async function runLoad(): Promise<boolean> {
       },
     ];
 
-    const figures: Figures[] = [figuresOf(credit.name, ours), figuresOf(bare.name, theirs)];
-    const concurrency = [credit.concurrency, bare.concurrency];
+    const figures: Figures[] = contenders.map((c, i) => blastFigures(c.name, blasts[i] ?? []));
+    const concurrency: (number | string)[] = contenders.map(
+      () => `${blastOptions.connections} (${blastOptions.workers} threads)`,
+    );
     for (const s of scenarios) {
       figures.push(await drive(service.port, s));
       concurrency.push(s.concurrency);
@@ -315,7 +342,7 @@ async function runLoad(): Promise<boolean> {
     );
     const median = ratios[Math.floor(ratios.length / 2)] ?? 0;
     console.log(
-      `getCredit / bare form post, ${creditRounds} rounds of ${credit.maxSeconds} s taken in turn: median ` +
+      `getCredit / bare form post, ${creditRounds} rounds of ${blastOptions.seconds} s taken in turn: median ` +
         `${median.toFixed(2)}× (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
     );
     return !figures.some((f) => f.errors > 0);
