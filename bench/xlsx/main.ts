@@ -1,7 +1,8 @@
 // First-column xlsx reader against SheetJS, exceljs and read-excel-file, with fflate's unzip of the whole
 // file as the floor. Each contender runs in its own child process per workbook, so that its peak memory is its
 // own; every contender's column A texts are checked against what the generator wrote.
-// Run: npm run bench -- xlsx [--sizes=10000,100000,500000]
+// Beside the generated workbooks, one of 1,000,000 rows × 4 columns saved by LibreOffice (when it is installed).
+// Run: npm run bench -- xlsx [--sizes=10000,100000,500000] [--no-libreoffice]
 import { fork } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChildReport } from './child';
 import { CONTENDERS, type ContenderName } from './contenders';
+import { libreOfficeBook } from '../workbooks/books';
 import { generateWorkbook, type ExpectedSheet } from './generate';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -92,12 +94,40 @@ const median = (xs: number[]): number => {
 type Row = { name: ContenderName; time: number; first: number; runs: number; peak: number; check: string };
 
 console.log(`xlsx first column: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}`);
+type Workbook = {
+  key: number;
+  label: string;
+  ready: () => { file: string; expected: ExpectedSheet[]; size: number };
+};
+const LIBREOFFICE_ROWS = 1_000_000;
+const workbooks: Workbook[] = sizes.map((rows) => ({
+  key: rows,
+  label: `${rows.toLocaleString('en')} rows in two sheets`,
+  ready: () => workbook(rows),
+}));
+if (!process.argv.includes('--no-libreoffice'))
+  workbooks.push({
+    key: -1,
+    label: `${LIBREOFFICE_ROWS.toLocaleString('en')} rows × 4 columns saved by LibreOffice`,
+    ready: () => {
+      const file = libreOfficeBook(LIBREOFFICE_ROWS, 4);
+      if (!file)
+        throw new Error('LibreOffice (soffice) is needed for this workbook; or pass --no-libreoffice');
+      const cells = Array.from({ length: LIBREOFFICE_ROWS }, (_v, i) => String(9120000000 + i));
+      return {
+        file,
+        expected: [{ name: `libreoffice-${LIBREOFFICE_ROWS}x4`, cells }],
+        size: readFileSync(file).length,
+      };
+    },
+  });
+
 const results = new Map<number, Row[]>();
-for (const rows of sizes) {
+for (const { key, label, ready } of workbooks) {
   const t0 = performance.now();
-  const { file, expected, size } = workbook(rows);
+  const { file, expected, size } = ready();
   console.log(
-    `\n${rows.toLocaleString('en')} rows in two sheets, ${(size / MB).toFixed(1)} MB file` +
+    `\n${label}, ${(size / MB).toFixed(1)} MB file` +
       ` (ready in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
   );
   const table: Row[] = [];
@@ -123,7 +153,7 @@ for (const rows of sizes) {
       });
     }
   }
-  results.set(rows, table);
+  results.set(key, table);
   const ours = table.find((t) => t.name === 'ours');
   console.log(
     '| reader | median ms (warm) | runs | first run ms | peak MB (first run) | time vs ours | memory vs ours | column A |\n' +
