@@ -133,8 +133,7 @@ export class SheetScanner extends TagScanner {
       if (r > 0) n = r;
     }
     if (n > MAX_ROW) fail('too-large');
-    const h = attrAt(b, ne, gt, 'hidden');
-    this.rowHidden = h >= 0 && (b[h] === 0x31 /* 1 */ || spells(b, h, 'true'));
+    this.rowHidden = hiddenAttr(b, ne, gt);
     this.rowNumber = n;
     this.sawRow = true;
     this.inRow = true;
@@ -367,4 +366,14 @@ export class SheetScanner extends TagScanner {
     this.columnADone = true;
     this.skipRestOfRow();
   }
+}
+
+/** Whether the attributes in b[from, to) say `hidden="1"` (or "true"); most rows have no such attribute. */
+function hiddenAttr(b: Uint8Array, from: number, to: number): boolean {
+  for (let i = from + 1; i + 6 < to; i++) {
+    if (b[i] !== 0x68 /* h */ || !isSpace(b[i - 1]) || !spells(b, i, 'hidden')) continue;
+    const v = attrAt(b, i - 1, to, 'hidden');
+    return v >= 0 && (b[v] === 0x31 /* 1 */ || spells(b, v, 'true'));
+  }
+  return false;
 }
