@@ -18,6 +18,9 @@ function ok(body: string | Uint8Array, contentType: string | null = UTF8): Answe
   };
 }
 
+const SITE_DATA = { contactus: 'c', abus: 'a', website: 'w' };
+const SITE = JSON.stringify(SITE_DATA);
+
 const outcomes = { ...gate, ...account, ...dashboard, ...requests, ...wallet };
 
 const user = { id: '42', name: 'علی رضایی', phone: '09121111111', password: 'secret' };
@@ -37,8 +40,8 @@ const readers: readonly [string, Reader, string][] = [
   ['readUserRegister', outcomes.readUserRegister, userJson],
   ['readForgetPass', outcomes.readForgetPass, 'sent'],
   ['readUserUpdate', outcomes.readUserUpdate, userJson],
-  ['readGetVitrin', outcomes.readGetVitrin, '[]#[]'],
-  ['readGetSliderById', outcomes.readGetSliderById, '{"id":"1"}'],
+  ['readGetVitrin', outcomes.readGetVitrin, `[]#[${SITE}]`],
+  ['readGetSliderById', outcomes.readGetSliderById, '{"id":"1","title":"t","sub":"s","url":"u","lu":"l"}'],
   ['readGetPrices', outcomes.readGetPrices, '[]'],
   ['readSaveRequest', outcomes.readSaveRequest, 'done'],
   ['readGetAllRequest', outcomes.readGetAllRequest, '[]'],
@@ -267,18 +270,20 @@ describe.each([
     'getVitrin',
     table(outcomes.readGetVitrin, {
       'two arrays': {
-        body: '[{"id":"1","slider_url":"u"}]#[{"contactus":"c","abus":"a","website":"w"}]',
+        body: `[{"id":"1","slider_url":"u"}]#[${SITE}]`,
         expected: {
           kind: 'vitrin',
-          banners: [{ id: '1', slider_url: 'u' }],
-          links: [{ contactus: 'c', abus: 'a', website: 'w' }],
+          banners: [{ id: '1', title: '', pictureUrl: 'u', date: '', text: '' }],
+          site: { contactus: 'c', abus: 'a', website: 'w' },
         },
       },
-      'no banners': { body: '[]#[{}]', expected: { kind: 'vitrin', banners: [], links: [{}] } },
+      'no banners': { body: `[]#[${SITE}]`, expected: { kind: 'vitrin', banners: [], site: SITE_DATA } },
       'only the first two pieces are read': {
-        body: '[]#[1]#garbage',
-        expected: { kind: 'vitrin', banners: [], links: [1] },
+        body: `[]#[${SITE}]#garbage`,
+        expected: { kind: 'vitrin', banners: [], site: SITE_DATA },
       },
+      'no addresses': { body: '[]#[{}]', expected: UNREADABLE },
+      'a banner without its picture': { body: `[{"id":"1"}]#[${SITE}]`, expected: UNREADABLE },
       'no "#"': { body: '[][]', expected: UNREADABLE },
       'a "#" inside an address splits it': { body: '[{"slider_url":"a#b"}]#[]', expected: UNREADABLE },
       'an object before the "#"': { body: '{}#[]', expected: UNREADABLE },
@@ -290,7 +295,7 @@ describe.each([
     table(outcomes.readGetSliderById, {
       'an object': {
         body: '{"id":3,"title":"t","sub":"s","url":"u","lu":"l"}',
-        expected: { kind: 'slider', record: { id: 3, title: 't', sub: 's', url: 'u', lu: 'l' } },
+        expected: { kind: 'slider', notice: { id: '3', title: 't', text: 's', pictureUrl: 'u', date: 'l' } },
       },
       'an array': { body: '[{}]', expected: UNREADABLE },
       'JSON null': { body: 'null', expected: UNREADABLE },

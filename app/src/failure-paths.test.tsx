@@ -12,7 +12,7 @@ import { actions } from './core/api/actions';
 import type { ActionName, Answer, ApiRequest } from './core/api/types';
 import { CONNECTION, DIALOG, MESSAGES, PLACEHOLDER } from './core/feedback/messages';
 import { KEYS, writeServiceSettings, writeSignedInUser } from './core/store';
-import { readSlider, readVitrin } from './dashboard/answers';
+import { readGetSliderById as readSlider, readGetVitrin as readVitrin } from './dashboard/readers';
 import { bannerStore } from './dashboard/banners';
 import { vitrinBody } from './testing/vitrin';
 import { SLIDER_TEXTS } from './dashboard/slider-page';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { field, isObject } from './core/api/json';
 import type { Answer } from './core/api/types';
-import { readSlider, readVitrin } from './dashboard/answers';
+import { readGetSliderById as readSlider, readGetVitrin as readVitrin } from './dashboard/readers';
 import { SiteData } from './dashboard/site-data';
 import { SliderData } from './dashboard/slider-data';
 import { DeliveryData } from './requests/delivery-data';

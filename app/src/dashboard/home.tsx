@@ -14,7 +14,7 @@ import { clearStoredUser, KEYS, useStore } from '../core/store';
 import { colors } from '../frame/colors';
 import { FONT_FAMILY } from '../frame/theme';
 import { usePlatform } from '../platform/context';
-import { readVitrin } from './answers';
+import { readGetVitrin } from './readers';
 import { BannerCarousel, CAROUSEL_LABEL } from './banner-carousel';
 import { bannerStore, replaceBanners } from './banners';
 import type { SiteData } from './site-data';
@@ -61,7 +61,7 @@ export function Home({ tour }: { tour: DashboardTour }) {
   const closeDialog = () => setDialog('none');
 
   const fetchDatas = async () => {
-    const outcome = await call(actions.getVitrin(), readVitrin);
+    const outcome = await call(actions.getVitrin(), readGetVitrin);
     switch (outcome?.kind) {
       case undefined:
         return;

@@ -7,35 +7,46 @@ import {
   type Failed,
   type Unreadable,
 } from '../core/api/answer-readers';
-import { isArray, isObject, type JsonObject } from '../core/api/json';
+import { isArray, listOf } from '../core/api/json';
 import type { Answer } from '../core/api/types';
+import { SiteData } from './site-data';
+import { SliderData } from './slider-data';
 
 // ---- getVitrin (dashboard)
 
 export type GetVitrinOutcome =
-  | { readonly kind: 'vitrin'; readonly banners: readonly unknown[]; readonly links: readonly unknown[] }
+  | { readonly kind: 'vitrin'; readonly banners: readonly SliderData[]; readonly site: SiteData }
   | Failed
   | Unreadable;
 
-// The text is split at every "#" and only the first two pieces are read.
+const bannersOf = listOf(SliderData.fromVitrinJson);
+
+/**
+ * The banners and the site's addresses. The text is split at every "#" and only the first two pieces are
+ * read: a JSON array of banners, and a JSON array whose first element holds the three addresses. An answer
+ * that is not of that form (a banner without string `id` and `slider_url`, no addresses) is unreadable as a
+ * whole: half a dashboard would leave link tiles that never work.
+ */
 export function readGetVitrin(answer: Answer): GetVitrinOutcome {
   return withText<GetVitrinOutcome>(answer, readUtf8, (text) => {
     const [first, second] = text.split('#');
     if (first === undefined || second === undefined) return UNREADABLE;
-    const banners = jsonOfText(first, (value) => (isArray(value) ? value : null));
-    const links = jsonOfText(second, (value) => (isArray(value) ? value : null));
-    if (!isArray(banners) || !isArray(links)) return UNREADABLE;
-    return { kind: 'vitrin', banners, links };
+    const banners = jsonOfText(first, (value) => (isArray(value) ? bannersOf(value) : null));
+    const site = jsonOfText(second, (value) => (isArray(value) ? SiteData.fromJson(value[0]) : null));
+    if (!isArray(banners) || 'kind' in site) return UNREADABLE;
+    return { kind: 'vitrin', banners, site };
   });
 }
 
 // ---- getSliderById (banner detail)
 
 export type GetSliderByIdOutcome =
-  { readonly kind: 'slider'; readonly record: JsonObject } | Failed | Unreadable;
+  { readonly kind: 'slider'; readonly notice: SliderData } | Failed | Unreadable;
 
+/** The whole notice; one without string `title`, `sub`, `url` and `lu` is unreadable. */
 export function readGetSliderById(answer: Answer): GetSliderByIdOutcome {
-  return withJson<GetSliderByIdOutcome>(answer, (value) =>
-    isObject(value) ? { kind: 'slider', record: value } : null,
-  );
+  return withJson<GetSliderByIdOutcome>(answer, (value) => {
+    const notice = SliderData.fromJson(value);
+    return notice === null ? null : { kind: 'slider', notice };
+  });
 }

@@ -11,7 +11,7 @@ import { useOnOpen } from '../core/navigation/use-on-open';
 import { colors } from '../frame/colors';
 import { FONT_FAMILY } from '../frame/theme';
 import { ScreenFrame } from '../core/layout/screen-frame';
-import { readSlider } from './answers';
+import { readGetSliderById } from './readers';
 import { ImageItem } from './image-item';
 import { SliderData } from './slider-data';
 
@@ -85,7 +85,7 @@ export function SliderPageN({ id }: { id: string }) {
 
   const initData = async () => {
     setView('loading');
-    const outcome = await call(actions.getSliderById({ id }), readSlider);
+    const outcome = await call(actions.getSliderById({ id }), readGetSliderById);
     switch (outcome?.kind) {
       case undefined:
         return;
