@@ -7,6 +7,7 @@ import * as gate from './gate/readers';
 import * as requests from './requests/readers';
 import * as wallet from './wallet/readers';
 import type { Answer } from './core/api/types';
+import { Pays } from './wallet/pays';
 
 const UTF8 = 'text/html; charset=utf-8';
 
@@ -376,9 +377,17 @@ describe.each([
   [
     'getUserPays',
     table(outcomes.readGetUserPays, {
-      'an array': { body: '[{"id":"1"}]', expected: { kind: 'pays', records: [{ id: '1' }], none: false } },
-      'an empty array': { body: '[]', expected: { kind: 'pays', records: [], none: false } },
-      'JSON null': { body: 'null', expected: { kind: 'pays', records: [], none: true } },
+      'an array': {
+        body: '[{"req_id":7,"refid":"r","type":"variz","amount":"5"},{"type":"bardasht"}]',
+        expected: {
+          kind: 'history',
+          deposits: [new Pays('7', 'r', '', '', 'variz', '5', '')],
+          withdrawals: [new Pays('', '', '', '', 'bardasht', '', '')],
+        },
+      },
+      'an empty array': { body: '[]', expected: { kind: 'history', deposits: [], withdrawals: [] } },
+      'JSON null': { body: 'null', expected: { kind: 'history', deposits: [], withdrawals: [] } },
+      'a record that cannot be read': { body: '[{"amount":5}]', expected: UNREADABLE },
       'an object': { body: '{}', expected: UNREADABLE },
     }),
   ],

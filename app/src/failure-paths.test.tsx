@@ -28,7 +28,7 @@ import { Deferred, type Reply } from './testing/fake-transport';
 import { makeFakes, renderElement, renderOnTop, type Fakes } from './testing/render-app';
 import { advance } from './testing/timers';
 import { WALLET_TEXTS } from './wallet/my-new-wallet';
-import { readHistory } from './wallet/pays';
+import { readGetUserPays as readHistory } from './wallet/readers';
 import * as wallet from './wallet/readers';
 import { PAYS_TEXTS } from './wallet/user-pays';
 

@@ -14,7 +14,8 @@ import {
   readGetRequestStatus,
 } from './requests/readers';
 import { RequestData } from './requests/request-data';
-import { Pays, readHistory } from './wallet/pays';
+import { Pays } from './wallet/pays';
+import { readGetUserPays as readHistory } from './wallet/readers';
 
 // The service's answers as each screen turns them into models, fed any bytes, any JSON and JSON close to
 // the real layouts (the right keys holding anything): each gives typed records or a typed failure, and

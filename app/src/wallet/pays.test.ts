@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../core/api/types';
-import { Pays, readHistory, sortPays } from './pays';
+import { Pays, sortPays } from './pays';
+import { readGetUserPays as readHistory } from './readers';
 
 const deposit = {
   req_id: null,

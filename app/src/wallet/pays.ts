@@ -1,8 +1,4 @@
-import { counts, readUtf8 } from '../core/api/answer-readers';
-import { anyText, field, isObject, type JsonObject } from '../core/api/json';
-import type { Answer } from '../core/api/types';
-import { debugPrint } from '../core/debug-log';
-import { readGetUserPays } from './readers';
+import { anyText, field, isObject, listOf, type JsonObject } from '../core/api/json';
 
 /** The `type` of a deposit; every other value is a withdrawal. */
 export const DEPOSIT_TYPE = 'variz';
@@ -56,29 +52,14 @@ export interface History {
   readonly withdrawals: readonly Pays[];
 }
 
+const paysOf = listOf((value) => Pays.fromJson(value));
+
 /** The records in the service's order, deposits apart from withdrawals; null when one is unreadable. */
 export function sortPays(records: readonly unknown[]): History | null {
-  const deposits: Pays[] = [];
-  const withdrawals: Pays[] = [];
-  for (const record of records) {
-    const pays = Pays.fromJson(record);
-    if (pays === null) return null;
-    (pays.isDeposit ? deposits : withdrawals).push(pays);
-  }
-  return { deposits, withdrawals };
-}
-
-export type HistoryOutcome =
-  ({ readonly kind: 'history' } & History) | { readonly kind: 'failed' } | { readonly kind: 'unreadable' };
-
-/** The history answer, its text written to the debug log as it came. */
-export function readHistory(answer: Answer): HistoryOutcome {
-  if (counts(answer)) {
-    const text = readUtf8(answer);
-    if (text.ok) debugPrint(text.text);
-  }
-  const outcome = readGetUserPays(answer);
-  if (outcome.kind !== 'pays') return outcome;
-  const history = sortPays(outcome.records);
-  return history ? { kind: 'history', ...history } : { kind: 'unreadable' };
+  const list = paysOf(records);
+  if (list === null) return null;
+  return {
+    deposits: list.filter((pays) => pays.isDeposit),
+    withdrawals: list.filter((pays) => !pays.isDeposit),
+  };
 }

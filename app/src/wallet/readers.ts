@@ -1,6 +1,16 @@
-import { readUtf8, withJson, withText, type Failed, type Unreadable } from '../core/api/answer-readers';
+import {
+  counts,
+  readUtf8,
+  UNREADABLE,
+  withJson,
+  withText,
+  type Failed,
+  type Unreadable,
+} from '../core/api/answer-readers';
 import { isArray } from '../core/api/json';
 import type { Answer } from '../core/api/types';
+import { debugPrint } from '../core/debug-log';
+import { sortPays, type History } from './pays';
 
 // ---- getCredit (wallet)
 
@@ -13,15 +23,22 @@ export function readGetCredit(answer: Answer): GetCreditOutcome {
 
 // ---- getUserPays (transaction history)
 
-export type GetUserPaysOutcome =
-  | { readonly kind: 'pays'; readonly records: readonly unknown[]; readonly none: boolean }
-  | Failed
-  | Unreadable;
+export type GetUserPaysOutcome = ({ readonly kind: 'history' } & History) | Failed | Unreadable;
 
-/** JSON null is the service's way of saying there are no transactions: an empty list with `none` set. */
+/**
+ * The history, deposits apart from withdrawals, its text written to the debug log as it came. JSON null is
+ * the service's way of saying there are no transactions; one record that cannot be read makes the whole
+ * answer unreadable.
+ */
 export function readGetUserPays(answer: Answer): GetUserPaysOutcome {
+  if (counts(answer)) {
+    const text = readUtf8(answer);
+    if (text.ok) debugPrint(text.text);
+  }
   return withJson<GetUserPaysOutcome>(answer, (value) => {
-    if (value === null) return { kind: 'pays', records: [], none: true };
-    return isArray(value) ? { kind: 'pays', records: value, none: false } : null;
+    if (value === null) return { kind: 'history', deposits: [], withdrawals: [] };
+    if (!isArray(value)) return null;
+    const history = sortPays(value);
+    return history === null ? UNREADABLE : { kind: 'history', ...history };
   });
 }

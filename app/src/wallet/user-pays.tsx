@@ -19,7 +19,8 @@ import { useOnOpen } from '../core/navigation/use-on-open';
 import { readUserInfo, useStore } from '../core/store';
 import { colors } from '../frame/colors';
 import { ScreenFrame } from '../core/layout/screen-frame';
-import { Pays, readHistory } from './pays';
+import { Pays } from './pays';
+import { readGetUserPays } from './readers';
 import { PAYS_TEXTS, PaysRow, paysRowHeight } from './pays-row';
 
 export { BADGE_COLORS, PAYS_TEXTS } from './pays-row';
@@ -165,7 +166,7 @@ export function UserPays() {
     await store.open();
     if (!alive()) return;
     const { id } = readUserInfo(store);
-    const outcome = await call(actions.getUserPays({ userId: id }), readHistory);
+    const outcome = await call(actions.getUserPays({ userId: id }), readGetUserPays);
     switch (outcome?.kind) {
       case undefined:
         return;
