@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lifecycleLadder, onPageLifecycle } from './lifecycle';
+import { lifecycleLadder, onPageLifecycle, openedElsewhere } from './lifecycle';
 import type { LifecycleState } from './types';
 
 type AppEvent = 'pause' | 'resume' | 'appStateChange';
@@ -68,6 +68,60 @@ describe('the page lifecycle in the browser', () => {
     show('hidden');
     show('visible');
     expect(seen).toHaveLength(6);
+  });
+
+  const windowEvent = (type: 'blur' | 'focus') => window.dispatchEvent(new Event(type));
+  const pageShow = (persisted: boolean) =>
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted }));
+
+  it.each<[string, () => void, LifecycleState[]]>([
+    [
+      'a window of its own, closed',
+      () => (windowEvent('blur'), windowEvent('focus')),
+      ['inactive', 'resumed'],
+    ],
+    ['the page shown again from the back-forward cache', () => pageShow(true), ['inactive', 'resumed']],
+    [
+      'a tab, which hides the page',
+      () => (show('hidden'), show('visible'), windowEvent('focus')),
+      ['inactive', 'hidden', 'inactive', 'resumed'],
+    ],
+    ['a focus that was never lost', () => windowEvent('focus'), []],
+    ['an ordinary page load', () => pageShow(false), []],
+  ])('after a page was opened elsewhere, hears a return once: %s', (_, away, expected) => {
+    const seen: LifecycleState[] = [];
+    const remove = onPageLifecycle((s) => seen.push(s));
+    openedElsewhere();
+    away();
+    expect(seen).toEqual(expected);
+    // Once per opening: the next focus is no return.
+    windowEvent('focus');
+    expect(seen).toEqual(expected);
+    remove();
+  });
+
+  it('hears one return for each opening', () => {
+    const seen: LifecycleState[] = [];
+    const remove = onPageLifecycle((s) => seen.push(s));
+    for (let i = 0; i < 2; i++) {
+      openedElsewhere();
+      windowEvent('blur');
+      windowEvent('focus');
+      windowEvent('blur');
+      windowEvent('focus');
+    }
+    expect(seen).toEqual(['inactive', 'resumed', 'inactive', 'resumed']);
+    remove();
+  });
+
+  it('hears no return without a page opened elsewhere', () => {
+    const seen: LifecycleState[] = [];
+    const remove = onPageLifecycle((s) => seen.push(s));
+    windowEvent('blur');
+    windowEvent('focus');
+    pageShow(true);
+    expect(seen).toEqual([]);
+    remove();
   });
 
   it('starts from the state the page is in when the listener is added', () => {

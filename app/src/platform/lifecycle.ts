@@ -37,12 +37,54 @@ function pageState(): LifecycleState {
   return document.visibilityState === 'visible' ? 'resumed' : 'hidden';
 }
 
+// A page opened in a window of its own (a payment page, on a desktop) leaves this page visible: it is never
+// hidden, so no return would be seen. Once such a page is opened, this page's losing the focus and getting
+// it back, or being shown again from the back-forward cache, is a return too; one per opening.
+let away: 'opened' | 'left' | null = null;
+const returns = new Set<() => void>();
+let watching = false;
+
+function returned(): void {
+  away = null;
+  for (const onReturn of [...returns]) onReturn();
+}
+
+function watchReturns(): void {
+  if (watching) return;
+  watching = true;
+  window.addEventListener('blur', () => {
+    if (away === 'opened') away = 'left';
+  });
+  window.addEventListener('focus', () => {
+    if (away === 'left') returned();
+  });
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted && away !== null) returned();
+  });
+  // Hidden after all (a tab): its coming back is the return, told by the visibility.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') away = null;
+  });
+}
+
+/** Says that a page was just opened outside this one, whose closing is to be heard as a return. */
+export function openedElsewhere(): void {
+  watchReturns();
+  away = 'opened';
+}
+
 /**
  * The page's own lifecycle: hidden when another tab or app covers it, paused when the browser freezes it,
- * resumed as soon as it is visible again.
+ * resumed as soon as it is visible again, and back in front after a page opened elsewhere (see above).
  */
 export function onPageLifecycle(listener: LifecycleListener): () => void {
   const moveTo = lifecycleLadder(listener, pageState());
+  const onReturn = () => {
+    if (pageState() !== 'resumed') return;
+    moveTo('inactive');
+    moveTo('resumed');
+  };
+  returns.add(onReturn);
   const onVisibility = () => moveTo(pageState());
   const onFreeze = () => moveTo('paused');
   document.addEventListener('visibilitychange', onVisibility);
@@ -50,6 +92,7 @@ export function onPageLifecycle(listener: LifecycleListener): () => void {
   // A frozen page that is thawed reports where it now stands.
   document.addEventListener('resume', onVisibility);
   return () => {
+    returns.delete(onReturn);
     document.removeEventListener('visibilitychange', onVisibility);
     document.removeEventListener('freeze', onFreeze);
     document.removeEventListener('resume', onVisibility);

@@ -4,7 +4,7 @@ import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { deviceServices, preferenceStorage } from './common';
 import { encryptedStorage, indexedDbKeyHolder, memoryKeyHolder } from './encrypted-storage';
-import { onPageLifecycle } from './lifecycle';
+import { onPageLifecycle, openedElsewhere } from './lifecycle';
 import type { FileHandOver, FilePick, OutgoingFile, PhoneContact, Platform } from './types';
 
 declare const __APP_VERSION__: string;
@@ -111,6 +111,7 @@ export function webPlatform(): Platform {
       const opened = window.open(url, '_blank');
       if (!opened) return false;
       opened.opener = null;
+      openedElsewhere();
       return true;
     },
     preferences: preferenceStorage(new PreferencesWeb()),

@@ -80,6 +80,19 @@ describe('the numbers editor', () => {
     );
   });
 
+  it('makes one new line of each Enter itself, without leaving the key to the browser', () => {
+    const { model, view } = mount('09121111111');
+    view.dispatch({ selection: { anchor: view.state.doc.length } });
+    for (const number of ['09122222222', '09123333333']) {
+      const key = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
+      view.contentDOM.dispatchEvent(key);
+      expect(key.defaultPrevented).toBe(true);
+      view.dispatch(view.state.replaceSelection(number));
+    }
+    expect(view.state.doc.toString()).toBe('09121111111\n09122222222\n09123333333');
+    expect(model.getFigures().count).toBe(3);
+  });
+
   it('takes a fill as it is, and an undo of it as a whole new text', () => {
     const { model, view } = mount('09121111111\n09121111111');
     expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 0 });

@@ -3,7 +3,7 @@
 // lines in view, so a keystroke costs the same at 100 lines and at 100,000. It is loaded with the screen's
 // price table, in a chunk of its own.
 
-import { history, historyKeymap } from '@codemirror/commands';
+import { history, historyKeymap, insertNewline } from '@codemirror/commands';
 import { Annotation, EditorState, Transaction, type ChangeSpec, type Text } from '@codemirror/state';
 import { EditorView, keymap, placeholder as placeholderText } from '@codemirror/view';
 import { hasOtherDigits, toLatinDigits } from '../core/digits';
@@ -110,7 +110,9 @@ export function mountNumbersEditor(parent: HTMLElement, options: EditorOptions):
       doc: options.text,
       extensions: [
         history(),
-        keymap.of(historyKeymap),
+        // Enter is the editor's own new line: left to the browser, WebKit puts two line breaks in the page
+        // for one key, and the count goes up by two.
+        keymap.of([{ key: 'Enter', run: insertNewline }, ...historyKeymap]),
         latinDigits,
         reporter(options.listener),
         placeholderText(options.placeholder),

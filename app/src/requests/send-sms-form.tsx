@@ -152,7 +152,8 @@ export const SmsTextField = memo(function SmsTextField({
       onChange={(e) => onChange(e.target.value)}
       placeholder={SEND_TEXTS.textHint}
       slotProps={{
-        htmlInput: { 'aria-labelledby': TEXT_HELP_ID },
+        // No spelling marks: the checkers underline every Persian word.
+        htmlInput: { 'aria-labelledby': TEXT_HELP_ID, spellCheck: false },
         input: {
           startAdornment: (
             <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: 1.5 }}>

@@ -2,6 +2,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { imageUrl } from '../assets';
+import { passBannerTapsToTitleBar } from './banner-taps';
 import { COLUMN_CSS_WIDTH } from '../layout/column';
 import { colors } from '../../frame/colors';
 import { FONT_FAMILY } from '../../frame/theme';
@@ -133,6 +134,7 @@ const HOST_OFFSET = { top: 40, left: 0, right: 0 };
 /** The single place banners appear; mounted once in the frame so that banners outlive their screens. */
 export function BannerHost() {
   const [Toaster, setToaster] = useState<Sonner['Toaster'] | null>(() => sonner?.Toaster ?? null);
+  useEffect(() => passBannerTapsToTitleBar(), []);
   useEffect(() => {
     if (Toaster) {
       // The toaster below has subscribed by now (a child's effects run first), so nothing shown is lost.

@@ -1,8 +1,20 @@
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { toLatinDigits } from '../digits';
 import { Field } from './field';
+
+const PREFIX = '09';
+
+// A number is typed after its "09" (which the code-request screens put in the field to begin with): a tap
+// that would put the caret before it or inside it puts it at the end, so that the digits go after the "09"
+// instead of mangling the number.
+function caretPastPrefix(e: MouseEvent<HTMLInputElement>) {
+  const input = e.currentTarget;
+  const at = input.selectionStart;
+  if (at === null || at !== input.selectionEnd || at >= PREFIX.length) return;
+  if (input.value.startsWith(PREFIX)) input.setSelectionRange(input.value.length, input.value.length);
+}
 
 /**
  * A phone-number field: the phone keyboard, the number written left to right, and Persian or Arabic-Indic
@@ -46,7 +58,13 @@ export function PhoneField({
       autoComplete="tel"
       helperText={limited ? `${value.length}/${maxLength}` : undefined}
       slotProps={{
-        htmlInput: { inputMode: 'tel', maxLength, dir: 'ltr', style: { textAlign: align } },
+        htmlInput: {
+          inputMode: 'tel',
+          maxLength,
+          dir: 'ltr',
+          style: { textAlign: align },
+          onClick: caretPastPrefix,
+        },
         formHelperText: limited ? { sx: { textAlign: 'end' } } : undefined,
       }}
       sx={sx}
