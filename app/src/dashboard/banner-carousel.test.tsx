@@ -110,4 +110,19 @@ describe('banner carousel', () => {
       ],
     ]);
   });
+
+  it.each([
+    ['a tap', 120, 1],
+    ['a finger held still for more than half a second', 800, 0],
+  ])('%s on a banner opens its notice that many times', async (_, heldMs, opened) => {
+    const app = await openDashboard(3);
+    app.transport.reply('getSliderById', { status: 500 });
+    const banner = screen.getByRole('button', { name: 'بنر اطلاعیه 2 از 3' });
+    fireEvent.pointerDown(banner);
+    await advance(heldMs);
+    fireEvent.pointerUp(banner);
+    fireEvent.click(banner);
+    await flush();
+    expect(app.transport.requestsFor('getSliderById')).toHaveLength(opened);
+  });
 });

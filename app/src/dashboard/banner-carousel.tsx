@@ -31,6 +31,9 @@ export function carouselSlides(pages: readonly BannerPage[]): { page: BannerPage
   ).flat();
 }
 
+/** Longer than this between finger down and up, it was a hold, not a tap. */
+const HOLD_MS = 500;
+
 function Slide({
   page,
   copy,
@@ -43,6 +46,7 @@ function Slide({
   onOpen: (banner: SliderData) => void;
 }) {
   const [picture, setPicture] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const downAt = useRef<number | null>(null);
   return (
     <Box
       data-testid="banner-slide"
@@ -54,7 +58,13 @@ function Slide({
       <ButtonBase
         aria-label={page.label}
         tabIndex={copy ? -1 : 0}
-        onClick={() => onOpen(page.banner)}
+        onPointerDown={() => (downAt.current = Date.now())}
+        onClick={() => {
+          // A finger held still and lifted holds and resumes the carousel; it is not a tap.
+          const held = downAt.current !== null && Date.now() - downAt.current > HOLD_MS;
+          downAt.current = null;
+          if (!held) onOpen(page.banner);
+        }}
         sx={{
           position: 'relative',
           display: 'block',

@@ -108,11 +108,14 @@ const ContactRow = memo(function ContactRow({
         sx={{ color: colors.darkGrey, '&.Mui-checked': { color: colors.brand } }}
       />
       <Person sx={{ color: colors.darkGrey, flexShrink: 0 }} />
+      {/* In the direction of its own first letter: a long Latin name is cut at its end, not its start. */}
       <Box
         component="span"
+        dir="auto"
         sx={{
           flex: 1,
           minWidth: 0,
+          textAlign: 'right',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',

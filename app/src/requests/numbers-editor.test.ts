@@ -84,7 +84,12 @@ describe('the numbers editor', () => {
     const { model, view } = mount('09121111111');
     view.dispatch({ selection: { anchor: view.state.doc.length } });
     for (const number of ['09122222222', '09123333333']) {
-      const key = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
+      const key = new KeyboardEvent('keydown', {
+        key: 'Enter',
+        keyCode: 13,
+        bubbles: true,
+        cancelable: true,
+      });
       view.contentDOM.dispatchEvent(key);
       expect(key.defaultPrevented).toBe(true);
       view.dispatch(view.state.replaceSelection(number));

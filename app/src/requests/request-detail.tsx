@@ -88,6 +88,7 @@ function HeadingBar({ title, action }: { title: string; action?: ReactNode }) {
 function TextBox({ text }: { text: string | null }) {
   return (
     <Box
+      data-testid="text-box"
       sx={{
         ...lineText,
         fontWeight: 400,
@@ -97,6 +98,10 @@ function TextBox({ text }: { text: string | null }) {
         borderTop: 0,
         borderRadius: '0 0 10px 10px',
         textAlign: 'justify',
+        // Each paragraph in the direction of its own first letter, so that a Latin one keeps its full stop
+        // at its end; every line still stands against the right edge, as the box's Persian text does.
+        unicodeBidi: 'plaintext',
+        textAlignLast: 'right',
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
         lineHeight: 1.8,

@@ -160,7 +160,13 @@ export const SmsTextField = memo(function SmsTextField({
               <SmsOutlined />
             </InputAdornment>
           ),
-          sx: { height: 150, alignItems: 'flex-start' },
+          sx: {
+            height: 150,
+            alignItems: 'flex-start',
+            // Each line in the direction of its own first letter ("number one." keeps its full stop at its
+            // end), all of them against the right edge.
+            '& textarea': { unicodeBidi: 'plaintext', textAlign: 'right' },
+          },
         },
       }}
     />
