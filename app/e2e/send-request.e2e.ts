@@ -89,12 +89,14 @@ test('compose, price and submit a request; import a workbook through the file ch
   await expect(page.getByText('فایل انتخاب شده قابل خواندن نیست.')).toBeVisible();
   await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 5 مورد');
 
-  // Without a contacts store in this browser the picker says access is needed, and its tick closes it.
+  // This browser has no contact picker: a banner says so and nothing opens, nothing waits.
   await page.getByRole('button', { name: 'مخاطبین' }).click();
-  await expect(page.getByText('خطای دسترسی')).toBeVisible();
-  await page.getByRole('button', { name: 'باشه' }).click();
-  await page.getByRole('button', { name: 'تایید' }).click();
-  await expect(page.getByRole('heading', { name: 'انتخاب مخاطب' })).toBeHidden();
+  const banner = page.locator('[data-sonner-toast]').filter({
+    hasText:
+      'این مرورگر نمی‌تواند مخاطبین گوشی را باز کند. شماره ها را در کادر تایپ کنید یا از فایل اکسل وارد نمایید.',
+  });
+  await expect(banner).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(countLabel(page)).toHaveText('شماره تلفن های درج شده : 5 مورد');
 
   // A workbook saved by LibreOffice with a column title and the country code before a number: the title is
@@ -115,7 +117,22 @@ test('compose, price and submit a request; import a workbook through the file ch
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: `${shots}/send-request-import-summary.png` });
 
-  // Back leaves the screen.
-  await page.getByRole('button', { name: 'بازگشت' }).click();
+  // Back leaves the screen, also with a tap on the part of the back arrow that a banner lies over.
+  await page.getByRole('button', { name: 'مخاطبین' }).click();
+  await expect(banner).toBeVisible();
+  const back = page.getByRole('button', { name: 'بازگشت' });
+  const arrow = await back.boundingBox();
+  const card = await banner.boundingBox();
+  if (!arrow || !card) throw new Error('no arrow or banner');
+  const x = arrow.x + arrow.width / 2;
+  const y = Math.max(arrow.y, card.y) + 3;
+  expect(y).toBeLessThan(arrow.y + arrow.height);
+  expect(
+    await page.evaluate(
+      ([px, py]) => !!document.elementFromPoint(px ?? 0, py ?? 0)?.closest('[data-sonner-toast]'),
+      [x, y],
+    ),
+  ).toBe(true);
+  await page.touchscreen.tap(x, y);
   await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
 });

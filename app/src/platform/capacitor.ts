@@ -147,6 +147,9 @@ export function capacitorPlatform(): Platform {
         return false;
       }
     },
+    contactsReach() {
+      return 'device';
+    },
     async contactsPermission(request) {
       const status = request ? await Contacts.requestPermissions() : await Contacts.checkPermissions();
       const s = status.contacts;

@@ -7,6 +7,7 @@ import type {
   LifecycleState,
   OutgoingFile,
   PermissionState,
+  ContactsReach,
   PhoneContact,
   Platform,
 } from './types';
@@ -72,6 +73,7 @@ export class FakePlatform implements Platform {
   copied: string[] = [];
   contacts: PhoneContact[] = [];
   permission: PermissionState = 'granted';
+  reach: ContactsReach = 'device';
   /** What asking the customer for the contacts permission answers; the status then becomes it. */
   permissionAnswer: PermissionState | null = null;
   permissionRequests = 0;
@@ -150,6 +152,9 @@ export class FakePlatform implements Platform {
   async copyText(text: string) {
     this.copied.push(text);
     return true;
+  }
+  contactsReach() {
+    return this.reach;
   }
   async contactsPermission(request: boolean) {
     if (request) {

@@ -51,6 +51,8 @@ export interface PhoneContact {
 
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
+export type ContactsReach = 'device' | 'picker' | 'none';
+
 export interface Platform {
   readonly kind: 'android' | 'web' | 'fake';
 
@@ -82,6 +84,11 @@ export interface Platform {
   readonly secure: KeyValueStorage;
 
   copyText(text: string): Promise<boolean>;
+  /**
+   * How the phone's contacts can be reached: all of them, read by the app (Android); those the customer
+   * chooses in the system's own picker (a browser with the Contact Picker API); or not at all.
+   */
+  contactsReach(): ContactsReach;
   contactsPermission(request: boolean): Promise<PermissionState>;
   pickContacts(): Promise<readonly PhoneContact[]>;
   openAppSettings(): Promise<boolean>;

@@ -124,6 +124,9 @@ export function webPlatform(): Platform {
         return false;
       }
     },
+    contactsReach() {
+      return contactsManager() ? 'picker' : 'none';
+    },
     async contactsPermission() {
       return contactsManager() ? 'granted' : 'denied';
     },

@@ -202,3 +202,51 @@ describe('ContactList', () => {
     expect(numbersValue().split('\n').at(-1)).toBe('09120004999');
   });
 });
+
+describe('the contacts button in a browser', () => {
+  it('without a contact picker says so in a banner and opens nothing', async () => {
+    await openSendSms((f) => {
+      f.platform.reach = 'none';
+      f.platform.contacts = CONTACTS;
+    });
+    typeNumbers('09350000000');
+    await openPicker();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText(SEND_TEXTS.noContactsHere)).toBeInTheDocument();
+    expect(numbersValue()).toBe('09350000000');
+  });
+
+  it("with one, shows the system picker's choice already ticked, and its tick fills the field", async () => {
+    const app = await openSendSms((f) => {
+      f.platform.reach = 'picker';
+      f.platform.contacts = CONTACTS.slice(0, 2);
+    });
+    await openPicker();
+    expect(
+      within(picker())
+        .getAllByRole('checkbox')
+        .map((c) => [c.closest('label')?.textContent, (c as HTMLInputElement).checked]),
+    ).toEqual([
+      ['آرش09121111111', true],
+      ['بهار09122222222', true],
+      ['بهار02188887777', true],
+    ]);
+    // The picker needs no permission of the app's own.
+    expect(app.platform.permissionRequests).toBe(0);
+    fireEvent.click(box('02188887777'));
+    confirmPicker();
+    await advance(500);
+    expect(numbersValue()).toBe('09121111111\n09122222222');
+  });
+
+  it('with one, leaves everything as it was when the system picker is closed without a choice', async () => {
+    await openSendSms((f) => {
+      f.platform.reach = 'picker';
+      f.platform.contacts = [];
+    });
+    typeNumbers('09350000000');
+    await openPicker();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(numbersValue()).toBe('09350000000');
+  });
+});

@@ -21,7 +21,7 @@ import { useOnOpen } from '../core/navigation/use-on-open';
 import { colors } from '../frame/colors';
 import { appBarTitle } from '../frame/theme';
 import { usePlatform } from '../platform/context';
-import type { Platform } from '../platform/types';
+import type { PhoneContact, Platform } from '../platform/types';
 import { simplifiedContacts, type SimplifiedContact } from './simplified-contact';
 
 export const CONTACT_TEXTS = {
@@ -112,10 +112,11 @@ const ContactRow = memo(function ContactRow({
       <Box
         component="span"
         dir="auto"
+        // Physical right, in the element's own style, which the right-to-left styles leave as it is.
+        style={{ textAlign: 'right' }}
         sx={{
           flex: 1,
           minWidth: 0,
-          textAlign: 'right',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -214,22 +215,32 @@ function AccessErrorAlert({ open, onClose }: { open: boolean; onClose: () => voi
  */
 export function ContactList({
   selectedPositions,
+  picked,
   onDone,
 }: {
   /** Positions ticked at the last confirmation on this screen; they refer to the rows read now. */
   selectedPositions: readonly number[];
+  /**
+   * The contacts the system's own picker gave (a browser): the list is those, all of them ticked, instead
+   * of every contact of the phone.
+   */
+  picked?: readonly PhoneContact[];
   onDone: (selection: ContactSelection | null) => void;
 }) {
   const platform = usePlatform();
   const alive = useMounted();
-  const [contactList, setContactList] = useState<SimplifiedContact[] | null>(null);
+  const [given] = useState(() => (picked ? simplifiedContacts(picked) : null));
+  const [contactList, setContactList] = useState<SimplifiedContact[] | null>(given);
   const [denied, setDenied] = useState(false);
   // A set keeps the ticking order and answers "is this row ticked" at once, however many rows there are.
-  const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set(selectedPositions));
+  const [selected, setSelected] = useState<ReadonlySet<number>>(
+    () => new Set(given ? given.map((_, i) => i) : selectedPositions),
+  );
   // Back is taken by the picker and does nothing: the tick is the only way out.
   useBackClose(true, () => {});
 
   useOnOpen(async () => {
+    if (given) return;
     const rows = await getContacts(platform);
     if (!alive()) return;
     if (rows === null) setDenied(true);

@@ -89,6 +89,8 @@ function TextBox({ text }: { text: string | null }) {
   return (
     <Box
       data-testid="text-box"
+      // Physical right, written in the element's own style, which the right-to-left styles leave as it is.
+      style={{ textAlignLast: 'right' }}
       sx={{
         ...lineText,
         fontWeight: 400,
@@ -101,7 +103,6 @@ function TextBox({ text }: { text: string | null }) {
         // Each paragraph in the direction of its own first letter, so that a Latin one keeps its full stop
         // at its end; every line still stands against the right edge, as the box's Persian text does.
         unicodeBidi: 'plaintext',
-        textAlignLast: 'right',
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
         lineHeight: 1.8,

@@ -153,20 +153,21 @@ export const SmsTextField = memo(function SmsTextField({
       placeholder={SEND_TEXTS.textHint}
       slotProps={{
         // No spelling marks: the checkers underline every Persian word.
-        htmlInput: { 'aria-labelledby': TEXT_HELP_ID, spellCheck: false },
+        htmlInput: {
+          'aria-labelledby': TEXT_HELP_ID,
+          spellCheck: false,
+          // Each line in the direction of its own first letter ("number one." keeps its full stop at its
+          // end), all of them against the right edge: physical right, in the element's own style, which
+          // the right-to-left styles leave as it is.
+          style: { unicodeBidi: 'plaintext', textAlign: 'right' },
+        },
         input: {
           startAdornment: (
             <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: 1.5 }}>
               <SmsOutlined />
             </InputAdornment>
           ),
-          sx: {
-            height: 150,
-            alignItems: 'flex-start',
-            // Each line in the direction of its own first letter ("number one." keeps its full stop at its
-            // end), all of them against the right edge.
-            '& textarea': { unicodeBidi: 'plaintext', textAlign: 'right' },
-          },
+          sx: { height: 150, alignItems: 'flex-start' },
         },
       }}
     />

@@ -124,6 +124,7 @@ export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
       {contacts.pickerOpen && contacts.picker && (
         <contacts.picker.ContactList
           selectedPositions={contacts.selectedPositions}
+          picked={contacts.picked}
           onDone={contacts.onPickerDone}
         />
       )}

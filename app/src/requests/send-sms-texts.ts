@@ -22,6 +22,9 @@ export const SEND_TEXTS = {
   connection: CONNECTION.saveRequest,
   pricesFailed: CONNECTION.server,
   unreadable: MESSAGES.unreadable,
+  // A browser without a contact picker (desktop Chrome, Firefox, Safari) cannot reach the phone's contacts.
+  noContactsHere:
+    'این مرورگر نمی‌تواند مخاطبین گوشی را باز کند. شماره ها را در کادر تایپ کنید یا از فایل اکسل وارد نمایید.',
   outcomeUnknown:
     'معلوم نشد درخواست شما ثبت شده است یا نه. پیش از ارسال دوباره، لیست درخواست ها را بررسی کنید.',
 } as const;

@@ -1,7 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
+import { showErrorBanner } from '../core/feedback/banners';
 import { useMounted } from '../core/navigation/use-mounted';
+import { usePlatform } from '../platform/context';
+import type { PhoneContact } from '../platform/types';
 import type { ContactSelection } from './contact-list';
 import type { NumbersFieldModel } from './numbers-field';
+import { SEND_TEXTS } from './send-sms-texts';
 import { numbersOfContacts, type SimplifiedContact } from './simplified-contact';
 
 // The picker and its list virtualiser load after the form shows, not with the screen.
@@ -14,6 +18,8 @@ export interface ContactPicker {
   readonly picker: ContactListModule | null;
   /** Handed to the picker each time it opens, so that its selection is remembered while the screen stays. */
   readonly selectedPositions: readonly number[];
+  /** What the system's own picker gave, for the list to show ticked (a browser with a contact picker). */
+  readonly picked: readonly PhoneContact[] | undefined;
   /** Fetches the picker's code ahead of the first tap. */
   readonly preload: () => void;
   readonly onContactBtnPress: () => void;
@@ -22,7 +28,9 @@ export interface ContactPicker {
 
 /** The contact picker of the new request screen: it fills the numbers field with the chosen numbers. */
 export function useContactPicker(model: NumbersFieldModel): ContactPicker {
+  const platform = usePlatform();
   const alive = useMounted();
+  const [picked, setPicked] = useState<readonly PhoneContact[] | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [picker, setPicker] = useState<ContactListModule | null>(null);
   const [selectedPositions, setSelectedPositions] = useState<readonly number[]>([]);
@@ -39,7 +47,7 @@ export function useContactPicker(model: NumbersFieldModel): ContactPicker {
     );
   }, [alive]);
 
-  const onContactBtnPress = useCallback(() => {
+  const openList = useCallback(() => {
     setPickerOpen(true);
     // Should the early fetch have failed (the browser was offline), the tap fetches it again.
     loadContactList().then(
@@ -51,6 +59,30 @@ export function useContactPicker(model: NumbersFieldModel): ContactPicker {
       },
     );
   }, [alive]);
+
+  const onContactBtnPress = useCallback(() => {
+    switch (platform.contactsReach()) {
+      case 'none':
+        // Nothing to open: the spinner and the permission alert would wait for access that cannot come.
+        showErrorBanner(SEND_TEXTS.noContactsHere);
+        return;
+      case 'picker':
+        // Asked at once, within the tap: the browser opens its picker only for a tap it has just seen.
+        platform.pickContacts().then(
+          (contacts) => {
+            if (!alive() || contacts.length === 0) return;
+            setPicked(contacts);
+            openList();
+          },
+          // Refused (a picker already open): nothing was shown, nothing waits.
+          () => {},
+        );
+        return;
+      case 'device':
+        setPicked(undefined);
+        openList();
+    }
+  }, [platform, alive, openList]);
 
   const onContactSelect = (contacts: readonly SimplifiedContact[], positions: readonly number[]) => {
     selectedContacts.current = contacts;
@@ -64,5 +96,5 @@ export function useContactPicker(model: NumbersFieldModel): ContactPicker {
     if (selection) onContactSelect(selection.contacts, selection.positions);
   };
 
-  return { pickerOpen, picker, selectedPositions, preload, onContactBtnPress, onPickerDone };
+  return { pickerOpen, picker, selectedPositions, picked, preload, onContactBtnPress, onPickerDone };
 }
