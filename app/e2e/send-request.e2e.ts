@@ -114,7 +114,8 @@ test('compose, price and submit a request; import a workbook through the file ch
   await expect(summary).toHaveText(
     '2 شماره از فایل خوانده شد.\n1 ردیف بدون شماره (مانند عنوان ستون) کنار گذاشته شد.',
   );
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // A motion cut short (a banner leaving) ends too.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
   await page.screenshot({ path: `${shots}/send-request-import-summary.png` });
 
   // Back leaves the screen, also with a tap on the part of the back arrow that a banner lies over.
