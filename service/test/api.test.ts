@@ -10,7 +10,7 @@ import {
   readUserUpdate,
 } from '../../app/src/account/readers.js';
 import type { Answer } from '../../app/src/core/api/types.js';
-import { readSlider, readVitrin } from '../../app/src/dashboard/answers.js';
+import { readGetSliderById, readGetVitrin } from '../../app/src/dashboard/readers.js';
 import { readCheckUser, readInstallDet } from '../../app/src/gate/readers.js';
 import { DeliveryData } from '../../app/src/requests/delivery-data.js';
 import { Prices } from '../../app/src/requests/prices.js';
@@ -233,7 +233,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getVitrin answers the banners, one "#", then the site links',
-      app: (a) => expect(readVitrin(a).kind).toBe('vitrin'),
+      app: (a) => expect(readGetVitrin(a).kind).toBe('vitrin'),
       fields: () => actions.getVitrin(),
       check: (r) => {
         const pieces = r.body.split('#');
@@ -254,7 +254,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getSliderById answers the notice',
-      app: (a) => expect(readSlider(a).kind).toBe('slider'),
+      app: (a) => expect(readGetSliderById(a).kind).toBe('slider'),
       fields: () => actions.getSliderById({ id: '2' }),
       check: (r) => {
         const v = json(r);
@@ -265,7 +265,7 @@ describe('answers in the forms the app reads', () => {
     },
     {
       name: 'getSliderById fails clearly for an unknown id',
-      app: (a) => expect(readSlider(a)).toEqual({ kind: 'failed' }),
+      app: (a) => expect(readGetSliderById(a)).toEqual({ kind: 'failed' }),
       fields: () => actions.getSliderById({ id: '999' }),
       status: 404,
       check: () => {},
