@@ -22,7 +22,6 @@ import {
   readSaveRequest,
 } from '../../app/src/requests/readers.js';
 import { RequestData } from '../../app/src/requests/request-data.js';
-import { sortPays } from '../../app/src/wallet/pays.js';
 import { readGetCredit, readGetUserPays } from '../../app/src/wallet/readers.js';
 import { actionNames } from '../src/actions/index.js';
 import {
@@ -90,7 +89,7 @@ function deliveriesOf(a: Answer) {
 }
 function historyOf(a: Answer) {
   const o = readGetUserPays(a);
-  return o.kind === 'pays' ? (sortPays(o.records) ?? undefined) : undefined;
+  return o.kind === 'history' ? { deposits: o.deposits, withdrawals: o.withdrawals } : undefined;
 }
 
 /** Every answer of the API, JSON included, is plain text that no browser runs as a page. */
