@@ -19,6 +19,23 @@ function ok(body: string | Uint8Array, contentType: string | null = UTF8): Answe
   };
 }
 
+// A request whose every key is absent: all null, and no numbers.
+const NO_REQUEST = {
+  id: null,
+  cr: null,
+  lu: null,
+  stt: null,
+  pv: null,
+  sn: null,
+  pc: null,
+  st: null,
+  de: null,
+  ref_code: null,
+  tot_amnt: null,
+  sReport: null,
+  phns: [],
+};
+
 const SITE_DATA = { contactus: 'c', abus: 'a', website: 'w' };
 const SITE = JSON.stringify(SITE_DATA);
 
@@ -46,7 +63,7 @@ const readers: readonly [string, Reader, string][] = [
   ['readGetPrices', outcomes.readGetPrices, '[]'],
   ['readSaveRequest', outcomes.readSaveRequest, 'done'],
   ['readGetAllRequest', outcomes.readGetAllRequest, '[]'],
-  ['readGetRequestById', outcomes.readGetRequestById, '[{}]'],
+  ['readGetRequestById', outcomes.readGetRequestById, '[{"phns":[]}]'],
   ['readGetRequestStatus', outcomes.readGetRequestStatus, '{"status":1,"data":[]}'],
   ['readGetCredit', outcomes.readGetCredit, '1000'],
   ['readGetUserPays', outcomes.readGetUserPays, 'null'],
@@ -310,6 +327,10 @@ describe.each([
         expected: { kind: 'prices', rows: [{ from_p: '1', to_p: '100', price: '90' }] },
       },
       'an object': { body: '{}', expected: UNREADABLE },
+      'a row whose price is a number': {
+        body: '[{"from_p":"1","to_p":"100","price":90}]',
+        expected: UNREADABLE,
+      },
     }),
   ],
   [
@@ -329,9 +350,16 @@ describe.each([
     'getAllRequest',
     table(outcomes.readGetAllRequest, {
       'an array': {
-        body: '[{"id":"1"},{"id":"2"}]',
-        expected: { kind: 'requests', records: [{ id: '1' }, { id: '2' }] },
+        body: '[{"id":"1","phns":[]},{"id":2,"phns":["0912"]}]',
+        expected: {
+          kind: 'requests',
+          requests: [
+            { ...NO_REQUEST, id: '1' },
+            { ...NO_REQUEST, id: '2', phns: ['0912'] },
+          ],
+        },
       },
+      'a request without its numbers': { body: '[{"id":"1"}]', expected: UNREADABLE },
       'JSON null': { body: 'null', expected: UNREADABLE },
     }),
   ],
@@ -339,9 +367,10 @@ describe.each([
     'getRequestById',
     table(outcomes.readGetRequestById, {
       'the first element': {
-        body: '[{"id":"1"},{"id":"2"}]',
-        expected: { kind: 'request', record: { id: '1' } },
+        body: '[{"id":"1","phns":[]},{"id":"2"}]',
+        expected: { kind: 'request', request: { ...NO_REQUEST, id: '1' } },
       },
+      'a first element that is not a request': { body: '[{"id":"1"}]', expected: UNREADABLE },
       'an empty array': { body: '[]', expected: UNREADABLE },
       'an object': { body: '{"id":"1"}', expected: UNREADABLE },
     }),
@@ -356,11 +385,15 @@ describe.each([
       'status 0 as a number': { body: '{"status":0,"data":"m"}', expected: { kind: 'message', text: 'm' } },
       'another status: delivery records': {
         body: '{"status":"1","data":[{"number":"0912","stt":"1"}]}',
-        expected: { kind: 'deliveries', records: [{ number: '0912', stt: '1' }] },
+        expected: { kind: 'deliveries', rows: [{ number: '0912', stt: '1' }] },
       },
       'status "00" is not "0"': {
         body: '{"status":"00","data":[]}',
-        expected: { kind: 'deliveries', records: [] },
+        expected: { kind: 'deliveries', rows: [] },
+      },
+      'a delivery row that cannot be read': {
+        body: '{"status":"1","data":[{"number":9121111111}]}',
+        expected: UNREADABLE,
       },
       'status "0" with an array': { body: '{"status":"0","data":[]}', expected: UNREADABLE },
       'another status with a text': { body: '{"status":1,"data":"m"}', expected: UNREADABLE },

@@ -154,7 +154,7 @@ const chains: readonly Chain[] = [
     name: 'getPrices → price rows',
     read: (answer) => {
       const outcome = readGetPrices(answer);
-      return outcome.kind === 'prices' ? records(Prices.listFromJson(outcome.rows)) : outcome.kind;
+      return outcome.kind === 'prices' ? records(outcome.rows) : outcome.kind;
     },
     typed: (r) => [r.from_p, r.to_p, r.price].every(isText),
     nearBody: json(fc.array(near(PRICE), { maxLength: 4 })),
@@ -163,7 +163,7 @@ const chains: readonly Chain[] = [
     name: 'getAllRequest → requests',
     read: (answer) => {
       const outcome = readGetAllRequest(answer);
-      return outcome.kind === 'requests' ? records(RequestData.listFromJson(outcome.records)) : outcome.kind;
+      return outcome.kind === 'requests' ? records(outcome.requests) : outcome.kind;
     },
     typed: isRequest,
     nearBody: json(fc.array(near(REQUEST), { maxLength: 3 })),
@@ -172,7 +172,7 @@ const chains: readonly Chain[] = [
     name: 'getRequestById → request',
     read: (answer) => {
       const outcome = readGetRequestById(answer);
-      return outcome.kind === 'request' ? records(RequestData.fromJson(outcome.record)) : outcome.kind;
+      return outcome.kind === 'request' ? [outcome.request] : outcome.kind;
     },
     typed: isRequest,
     nearBody: json(fc.array(near(REQUEST), { maxLength: 2 })),
@@ -183,7 +183,7 @@ const chains: readonly Chain[] = [
       const outcome = readGetRequestStatus(answer);
       switch (outcome.kind) {
         case 'deliveries':
-          return records(DeliveryData.listFromJson(outcome.records));
+          return records(outcome.rows);
         case 'message':
           return [outcome.text];
         case 'failed':

@@ -72,9 +72,7 @@ export async function checkLostSend(
     case 'failed':
     case 'unreadable':
       return 'unknown';
-    case 'requests': {
-      const list = RequestData.listFromJson(outcome.records);
-      return list.ok ? judgeLostSend(list.value, sent) : 'unknown';
-    }
+    case 'requests':
+      return judgeLostSend(outcome.requests, sent);
   }
 }

@@ -95,14 +95,11 @@ export function MainPage() {
     switch (outcome?.kind) {
       case undefined:
         return;
-      case 'requests': {
-        const read = RequestData.listFromJson(outcome.records);
+      case 'requests':
         setLoading(false);
-        // A list that does not read is not shown in part: the list stays as it was.
-        if (read.ok) setRequests(read.value);
-        else showErrorWithMessage();
+        setRequests(outcome.requests);
         return;
-      }
+      // A list that does not read is not shown in part: the list stays as it was.
       case 'failed':
       case 'unreadable':
         setLoading(false);

@@ -10,16 +10,21 @@ import {
 import { isNoAnswer, isTimeoutAnswer } from '../core/api/client';
 import { field, isArray, isObject, stringOrNull, textOf } from '../core/api/json';
 import type { Answer } from '../core/api/types';
+import { DeliveryData } from './delivery-data';
+import { Prices } from './prices';
+import { RequestData } from './request-data';
 
 // ---- getPrices (new request)
 
 export type GetPricesOutcome =
-  { readonly kind: 'prices'; readonly rows: readonly unknown[] } | Failed | Unreadable;
+  { readonly kind: 'prices'; readonly rows: readonly Prices[] } | Failed | Unreadable;
 
+/** The price table in the service's order; one row that cannot be read makes the answer unreadable. */
 export function readGetPrices(answer: Answer): GetPricesOutcome {
-  return withJson<GetPricesOutcome>(answer, (value) =>
-    isArray(value) ? { kind: 'prices', rows: value } : null,
-  );
+  return withJson<GetPricesOutcome>(answer, (value) => {
+    const rows = isArray(value) ? Prices.listFromJson(value) : null;
+    return rows === null ? null : { kind: 'prices', rows };
+  });
 }
 
 // ---- saveRequest (new request)
@@ -39,31 +44,34 @@ export function readSaveRequest(answer: Answer): SaveRequestOutcome {
 // ---- getAllRequest (request list)
 
 export type GetAllRequestOutcome =
-  { readonly kind: 'requests'; readonly records: readonly unknown[] } | Failed | Unreadable;
+  { readonly kind: 'requests'; readonly requests: readonly RequestData[] } | Failed | Unreadable;
 
+/** Every request in the service's order; a list that does not read as a whole is unreadable. */
 export function readGetAllRequest(answer: Answer): GetAllRequestOutcome {
-  return withJson<GetAllRequestOutcome>(answer, (value) =>
-    isArray(value) ? { kind: 'requests', records: value } : null,
-  );
+  return withJson<GetAllRequestOutcome>(answer, (value) => {
+    const read = isArray(value) ? RequestData.listFromJson(value) : null;
+    return read?.ok ? { kind: 'requests', requests: read.value } : null;
+  });
 }
 
 // ---- getRequestById (request detail)
 
 export type GetRequestByIdOutcome =
-  { readonly kind: 'request'; readonly record: unknown } | Failed | Unreadable;
+  { readonly kind: 'request'; readonly request: RequestData } | Failed | Unreadable;
 
-// Further elements of the array are ignored.
+// The first element is the request; further elements are ignored.
 export function readGetRequestById(answer: Answer): GetRequestByIdOutcome {
-  return withJson<GetRequestByIdOutcome>(answer, (value) =>
-    isArray(value) && value.length > 0 ? { kind: 'request', record: value[0] } : null,
-  );
+  return withJson<GetRequestByIdOutcome>(answer, (value) => {
+    const read = isArray(value) && value.length > 0 ? RequestData.fromJson(value[0]) : null;
+    return read?.ok ? { kind: 'request', request: read.value } : null;
+  });
 }
 
 // ---- getRequestStatus (request detail)
 
 export type GetRequestStatusOutcome =
   | ServiceMessage
-  | { readonly kind: 'deliveries'; readonly records: readonly unknown[] }
+  | { readonly kind: 'deliveries'; readonly rows: readonly DeliveryData[] }
   | Failed
   | Unreadable;
 
@@ -77,6 +85,7 @@ export function readGetRequestStatus(answer: Answer): GetRequestStatusOutcome {
       const text = stringOrNull(data);
       return text === null ? null : message(text);
     }
-    return isArray(data) ? { kind: 'deliveries', records: data } : null;
+    const rows = isArray(data) ? DeliveryData.listFromJson(data) : null;
+    return rows?.ok ? { kind: 'deliveries', rows: rows.value } : null;
   });
 }

@@ -232,13 +232,10 @@ export function RequestDetail({ id }: { id: string }) {
     switch (outcome?.kind) {
       case undefined:
         return;
-      case 'request': {
-        const read = RequestData.fromJson(outcome.record);
+      case 'request':
         setLoading(false);
-        if (read.ok) setRequest(read.value);
-        else showErrorWithMessage(DETAIL_TEXTS.connection);
+        setRequest(outcome.request);
         return;
-      }
       case 'failed':
       case 'unreadable':
         setLoading(false);
@@ -257,12 +254,9 @@ export function RequestDetail({ id }: { id: string }) {
         // The service refused the report: its own words; the rows keep what they held.
         showErrorWithMessage(outcome.text);
         return;
-      case 'deliveries': {
-        const read = DeliveryData.listFromJson(outcome.records);
-        if (read.ok) setRows(read.value);
-        else showErrorWithMessage(DETAIL_TEXTS.connection);
+      case 'deliveries':
+        setRows(outcome.rows);
         return;
-      }
       case 'failed':
       case 'unreadable':
         showErrorWithMessage(DETAIL_TEXTS.connection);

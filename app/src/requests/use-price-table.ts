@@ -65,12 +65,9 @@ export function usePriceTable(
       case 'unreadable':
         showError(MESSAGES.unreadable);
         break;
-      case 'prices': {
-        const rows = Prices.listFromJson(outcome.rows);
-        if (rows === null) showError(MESSAGES.unreadable);
-        else setPrices(rows);
+      case 'prices':
+        setPrices(outcome.rows);
         break;
-      }
     }
     setLoading(false);
     callbacks.current.onLoaded();
