@@ -2,79 +2,44 @@
 // against a fresh build served by the stand-in service on a free port. Each run uses a new Chromium profile;
 // for the dashboard the customer first signs in through the app itself (Playwright on the same browser),
 // and then only the HTTP cache, the worker and its caches are cleared, so the run loads the app as cold as
-// the login run while the gate finds the stored user. Prints each run's scores and the median.
+// the login run while the gate finds the stored user. Prints each run's scores and the median. Before that,
+// two runs without Lighthouse: a first start on a slowed phone against a bare MUI page (startup.ts), and the
+// opening of every screen after sign-in with its longest task (openings.ts).
 //
-// `npm run bench -- audits [--runs=N] [--reports=DIR]` (default 3 runs per screen; DIR receives each run's
-// Lighthouse report as JSON, which the Lighthouse viewer opens). CHROMIUM_PATH names the browser,
-// else /usr/bin/chromium or the first chromium on PATH.
+// `npm run bench -- audits [--part=lighthouse,startup,openings] [--runs=N] [--rounds=N] [--reports=DIR]`
+// (default all parts, 3 Lighthouse runs per screen, 5 start-up rounds; DIR receives each run's Lighthouse
+// report as JSON, which the Lighthouse viewer opens). CHROMIUM_PATH names the browser, else
+// /usr/bin/chromium or the first chromium on PATH.
+import react from '@vitejs/plugin-react';
 import { chromium as playwright } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { chromiumPath, DEMO, freePort, median, stop, waitForLine } from './common';
+import { HISTORY, runOpenings, storeRequests } from './openings';
+import { runStartup } from './startup';
 
 const GOALS = { performance: 95, accessibility: 100, 'best-practices': 95 } as const;
 type Category = keyof typeof GOALS;
 const CATEGORIES = Object.keys(GOALS) as Category[];
 
-const DEMO = { phone: '09120000000', password: '12345' };
 const API_KEY = 'audit-key';
 const reportsDir = /^--reports=(.+)$/.exec(process.argv.find((a) => a.startsWith('--reports=')) ?? '')?.[1];
 const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3);
+const rounds = Number(
+  /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 5,
+);
+const PARTS = ['lighthouse', 'startup', 'openings'] as const;
+const partsArg = /^--part=(.+)$/.exec(process.argv.find((a) => a.startsWith('--part=')) ?? '')?.[1];
+const parts = new Set(partsArg ? partsArg.split(',') : PARTS);
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+const here = fileURLToPath(new URL('.', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'tavo-audits-'));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('no Chromium: install it or set CHROMIUM_PATH');
-  return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** Resolves with the first match of `pattern` in the child's output, or fails when it exits first. */
-function waitForLine(
-  child: ChildProcess,
-  stream: 'stdout' | 'stderr',
-  pattern: RegExp,
-): Promise<RegExpMatchArray> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = seen.match(pattern);
-      if (m) {
-        child[stream]?.off('data', onData);
-        resolve(m);
-      }
-    };
-    child[stream]?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited (${code}) before printing ${pattern}:\n${seen}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 const isRoot = process.getuid?.() === 0;
 const CHROMIUM_FLAGS = [
@@ -183,17 +148,12 @@ async function audit(url: string, debugPort: number, signedIn: boolean) {
   return { scores, failed, metrics, finalUrl: lhr.finalDisplayedUrl };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)] ?? NaN;
-};
-
 let service: ChildProcess | undefined;
 try {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dist = join(work, 'dist');
-  const build = spawnSync(
+  const appBuild = spawnSync(
     join(root, 'node_modules/.bin/vite'),
     ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
     {
@@ -202,36 +162,70 @@ try {
       env: { ...process.env, VITE_API_BASE_URL: base, VITE_API_KEY: API_KEY },
     },
   );
-  if (build.status !== 0) throw new Error('the app build failed');
+  if (appBuild.status !== 0) throw new Error('the app build failed');
+  // The start-up run's reference, served by the same service beside the app.
+  await build({
+    root: join(here, 'reference'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: join(dist, 'reference'), emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+
+  const serviceEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    API_KEY,
+    DATABASE_PATH: join(work, 'tavo.db'),
+    STATIC_DIR: dist,
+    PUBLIC_BASE_URL: base,
+    DEMO_PHONE: DEMO.phone,
+    DEMO_PASSWORD: DEMO.password,
+    // As deployed: compression, caching and security headers, no development pages.
+    SERVICE_MODE: 'production',
+    LOG_LEVEL: 'warn',
+    // The openings' requests are approved and delivered at once.
+    APPROVAL_DELAY_SECONDS: '0',
+    DELIVERY_STEP_SECONDS: '0',
+  };
+  if (parts.has('openings')) {
+    const seeded = spawnSync(
+      join(root, 'node_modules/.bin/tsx'),
+      [join(here, 'seed-wallet.ts'), String(HISTORY.deposits), '1000000'],
+      { cwd: root, stdio: 'inherit', env: serviceEnv },
+    );
+    if (seeded.status !== 0) throw new Error('the deposits could not be stored');
+  }
 
   service = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      API_KEY,
-      DATABASE_PATH: join(work, 'tavo.db'),
-      STATIC_DIR: dist,
-      PUBLIC_BASE_URL: base,
-      DEMO_PHONE: DEMO.phone,
-      DEMO_PASSWORD: DEMO.password,
-      // As deployed: compression, caching and security headers, no development pages.
-      SERVICE_MODE: 'production',
-      LOG_LEVEL: 'warn',
-    },
+    env: serviceEnv,
   });
   await waitForLine(service, 'stdout', /listening on http:\/\/\S+/);
   service.stdout?.resume();
 
   const chromiumVersion = spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).stdout.trim();
-  console.log(
-    `Lighthouse 12 (mobile, simulated throttling) with ${chromiumVersion}, ${runs} runs per screen`,
-  );
+  if (parts.has('openings')) await storeRequests(base, API_KEY);
+
+  if (parts.has('startup') || parts.has('openings')) {
+    const browser = await playwright.launch({ executablePath: chromiumPath() });
+    try {
+      console.log(`${chromiumVersion}, Playwright, 360×800 at 2×`);
+      if (parts.has('startup')) await runStartup(browser, base, rounds);
+      if (parts.has('openings')) await runOpenings(browser, base);
+    } finally {
+      await browser.close();
+    }
+  }
 
   let allMet = true;
-  for (const screen of ['login', 'dashboard'] as const) {
+  if (parts.has('lighthouse'))
+    console.log(
+      `\nLighthouse 12 (mobile, simulated throttling) with ${chromiumVersion}, ${runs} runs per screen`,
+    );
+  for (const screen of parts.has('lighthouse') ? (['login', 'dashboard'] as const) : []) {
     const all: Scores[] = [];
     const failures = new Map<string, Failed>();
     for (let i = 0; i < runs; i++) {
@@ -262,7 +256,8 @@ try {
       for (const item of f.items) console.log(`    ${item}`);
     }
   }
-  console.log(allMet ? 'every goal met' : 'some goals not met');
+  if (parts.has('lighthouse'))
+    console.log(allMet ? 'every Lighthouse goal met' : 'some Lighthouse goals not met');
 } finally {
   if (service) await stop(service);
   rmSync(work, { recursive: true, force: true });
