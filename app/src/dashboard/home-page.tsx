@@ -1,4 +1,5 @@
 import { Home } from './home';
+import { DASHBOARD_NEXT, useIdlePreload } from './idle-preload';
 import { useGuidedTour } from './tour';
 
 export { DASHBOARD_TEXTS } from './home';
@@ -9,5 +10,6 @@ export { DASHBOARD_TEXTS } from './home';
  */
 export function HomePage() {
   const tour = useGuidedTour();
+  useIdlePreload(DASHBOARD_NEXT);
   return <Home tour={tour} />;
 }
