@@ -5,63 +5,12 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listeningPort } from './listening.js';
 
-const apiKey = 'bench-key';
-const demoPhone = '09120000000';
-const demoPassword = '12345';
-
-interface Result {
-  status: number;
-  body: string;
-}
-
-function send(
-  agent: Agent,
-  port: number,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: string,
-  extraHeaders: Record<string, string> = {},
-): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method,
-        agent,
-        headers: {
-          ...extraHeaders,
-          ...(body === undefined
-            ? {}
-            : {
-                'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-                'content-length': Buffer.byteLength(body),
-              }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
-const post = (agent: Agent, port: number, body: string) =>
-  send(agent, port, 'POST', '/tavo_sms/API.php', body);
+import { apiKey, demoPassword, demoPhone, form, post, send, type Result } from './http.js';
 
 /** Agents bound to many loopback source addresses, so the service sees many clients. */
 class Addresses {
@@ -147,37 +96,46 @@ function memoryOf(pid: number): { rss: number; peak: number } {
 interface Latencies {
   samples: number[];
   failures: number;
-  /** Answers 429 where the mix allows them (the sign-in while sign-ins are flooded). */
   busy: number;
 }
 
-/** A client that does one request at a time with a short pause between, as a person's app does. */
-function wellBehaved(port: number, body: string | undefined, ok: (r: Result) => boolean, pauseMs: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const seen: Latencies = { samples: [], failures: 0, busy: 0 };
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const t0 = performance.now();
-      try {
-        const r = await (body === undefined
-          ? send(agent, port, 'GET', '/assets/main.js')
-          : post(agent, port, body));
-        if (r.status === 429 && ok(r)) seen.busy++;
-        else if (!ok(r)) seen.failures++;
-      } catch {
-        seen.failures++;
-      }
-      seen.samples.push(performance.now() - t0);
-      await new Promise((r) => setTimeout(r, pauseMs));
-    }
-  })();
+/**
+ * The well-behaved clients, in a process of their own: reading the attack's answers keeps this one busy, and
+ * its own delays would count as the service's.
+ */
+function wellBehavedClients(root: string, port: number, signInsMayWait: boolean) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(root, 'bench', 'service', 'well-behaved.ts'),
+      String(port),
+      String(signInsMayWait),
+    ],
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
-    async stop(): Promise<Latencies> {
-      running = false;
-      await loop;
-      agent.destroy();
-      return seen;
+    async stop(): Promise<{ credit: Latencies; signIn: Latencies; file: Latencies }> {
+      child.stdin.end();
+      await exited;
+      const seen: unknown = JSON.parse(out);
+      if (typeof seen !== 'object' || seen === null) throw new Error(`no latencies: ${out}`);
+      const read = (name: string): Latencies => {
+        const l: unknown = Object.getOwnPropertyDescriptor(seen, name)?.value;
+        if (typeof l !== 'object' || l === null) throw new Error(`no ${name} latencies`);
+        const field = (f: string): unknown => Object.getOwnPropertyDescriptor(l, f)?.value;
+        const samples = field('samples');
+        return {
+          samples: Array.isArray(samples) ? samples.filter((x): x is number => typeof x === 'number') : [],
+          failures: Number(field('failures')),
+          busy: Number(field('busy')),
+        };
+      };
+      return { credit: read('credit'), signIn: read('signIn'), file: read('file') };
     },
   };
 }
@@ -496,7 +454,7 @@ const mixes: Mix[] = [
         return r;
       });
       const list = await post(addresses.pick(0), port, listOf(userId));
-      saved.figure = `${done} stored; list answer ${(list.body.length / 1e6).toFixed(2)} MB`;
+      saved.figure = `${done} stored; list answer ${(list.bytes / 1e6).toFixed(2)} MB`;
       return saved;
     },
   },
@@ -545,7 +503,7 @@ const mixes: Mix[] = [
       let bytes = 0;
       const listed = await flood(4, 400, 20, async (i) => {
         const r = await post(addresses.pick(i), port, listOf(userId));
-        bytes = r.body.length;
+        bytes = r.bytes;
         return r;
       });
       listed.figure = `${(bytes / 1e6).toFixed(0)} MB per answer, streamed`;
@@ -672,9 +630,9 @@ function quantile(sorted: number[], q: number): number {
 
 export async function runHostile(root: string, only?: string): Promise<boolean> {
   const rows: Row[] = [];
-  // `--mixes=<words>`: only the mixes whose name holds one of the comma-separated words.
+  // `--mixes=<words>`: only the mixes whose name holds one of the words separated by |.
   const chosen =
-    only === undefined ? mixes : mixes.filter((m) => only.split(',').some((w) => m.name.includes(w)));
+    only === undefined ? mixes : mixes.filter((m) => only.split('|').some((w) => m.name.includes(w)));
   for (const mix of chosen) {
     const service = await startService(root, mix.env ?? {});
     const addresses = new Addresses(1_000);
@@ -699,34 +657,9 @@ export async function runHostile(root: string, only?: string): Promise<boolean> 
         continue;
       }
       const baseline = memoryOf(service.pid).rss;
-      const credit = wellBehaved(
-        service.port,
-        form([
-          ['getCredit', 'yes'],
-          ['phone', demoPhone],
-          ['Public_sms_API_key', apiKey],
-        ]),
-        (r) => r.status === 200 && /^\d+$/.test(r.body),
-        10,
-      );
-      const signIn = wellBehaved(
-        service.port,
-        form([
-          ['Public_sms_API_key', apiKey],
-          ['checkUser', 'yes'],
-          ['username', demoPhone],
-          ['password', demoPassword],
-        ]),
-        (r) =>
-          (r.status === 200 && r.body === 'accepted') || (mix.signInsMayWait === true && r.status === 429),
-        200,
-      );
-      const file = wellBehaved(
-        service.port,
-        undefined,
-        (r) => r.status === 200 && r.body.length > 400_000,
-        50,
-      );
+      const clients = wellBehavedClients(root, service.port, mix.signInsMayWait === true);
+      // Let the clients start before the attack does.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
       const attack = await mix.attack(service.port, addresses, userId);
       const peak = memoryOf(service.pid).peak;
       rows.push({
@@ -734,9 +667,7 @@ export async function runHostile(root: string, only?: string): Promise<boolean> 
         attack,
         baseline,
         peak,
-        credit: await credit.stop(),
-        signIn: await signIn.stop(),
-        file: await file.stop(),
+        ...(await clients.stop()),
       });
     } finally {
       addresses.destroy();

@@ -31,43 +31,63 @@ const firstSliceRows = 8;
 const sliceChars = 256 * 1024;
 const maxSliceRows = 2_000;
 
+type Piece = string | Buffer;
+
+// Long answers take turns: one slice of one of them per turn of the event loop, however many are being
+// written, so that a few clients downloading long histories cannot fill every turn between others' requests.
+let lastTurn: Promise<void> = Promise.resolve();
+function nextTurn(): Promise<void> {
+  const turn = lastTurn.then(yieldToEventLoop);
+  lastTurn = turn;
+  return turn;
+}
+
+const textOf = (pieces: string | readonly Piece[]) =>
+  typeof pieces === 'string'
+    ? pieces
+    : pieces.map((p) => (typeof p === 'string' ? p : p.toString('utf8'))).join('');
+const lengthOf = (pieces: string | readonly Piece[]) =>
+  typeof pieces === 'string' ? pieces.length : pieces.reduce((n, p) => n + p.length, 0);
+
 /**
  * A JSON array of rows read newest first a slice at a time (`read(beforeId, limit)`), each written by
- * `write`; `empty` is the answer for no rows at all. A short list is one text; a long one is streamed, a
- * slice at a time with other clients let in between, so that neither the rows nor the answer are ever held
- * whole. The text is the same either way.
+ * `write` (as one text, or as pieces of text and UTF-8 bytes); `empty` is the answer for no rows at all. A
+ * short list is one text; a long one is streamed, a slice at a time with other clients let in between, so
+ * that neither the rows nor the answer are ever held whole. The text is the same either way.
  */
 export function slicedArrayAnswer<Row extends { id: number }>(
   read: (beforeId: number, limit: number) => Row[],
-  write: (row: Row) => string,
+  write: (row: Row) => string | readonly Piece[],
   empty: string,
 ): Answer {
   const first = read(Number.MAX_SAFE_INTEGER, firstSliceRows);
   if (first.length === 0) return rawJsonAnswer(empty);
-  const firstText = first.map(write).join(',');
-  if (first.length < firstSliceRows) return rawJsonAnswer(`[${firstText}]`);
-  async function* slices(): AsyncGenerator<string> {
-    yield `[${firstText}`;
-    let last = first.at(-1)?.id ?? 0;
-    let chars = firstText.length;
-    let rows = first.length;
+  if (first.length < firstSliceRows)
+    return rawJsonAnswer(`[${first.map((r) => textOf(write(r))).join(',')}]`);
+  async function* slices(): AsyncGenerator<Piece> {
+    let slice = first;
+    let asked = firstSliceRows;
+    let separator = '[';
     for (;;) {
-      const limit = Math.max(1, Math.min(maxSliceRows, Math.floor((sliceChars * rows) / Math.max(1, chars))));
-      await yieldToEventLoop();
-      const slice = read(last, limit);
-      // Row by row, so that no slice is copied into one text again.
-      chars = 0;
+      // Row by row, piece by piece, so that nothing is copied into one text again.
+      let chars = 0;
       for (const row of slice) {
-        const text = write(row);
-        chars += text.length;
-        yield ',';
-        yield text;
+        const written = write(row);
+        chars += lengthOf(written);
+        yield separator;
+        separator = ',';
+        if (typeof written === 'string') yield written;
+        else yield* written;
       }
-      if (slice.length > 0) {
-        rows = slice.length;
-        last = slice.at(-1)?.id ?? last;
-      }
-      if (slice.length < limit) break;
+      const last = slice.at(-1);
+      if (last === undefined || slice.length < asked) break;
+      asked = Math.max(
+        1,
+        Math.min(maxSliceRows, Math.floor((sliceChars * slice.length) / Math.max(1, chars))),
+      );
+      await nextTurn();
+      slice = read(last.id, asked);
+      if (slice.length === 0) break;
     }
     yield ']';
   }

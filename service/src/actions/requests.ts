@@ -17,10 +17,11 @@ import { jsonAnswer, rawJsonAnswer, slicedArrayAnswer, textAnswer } from './answ
 import { cap, type ActionDefinition } from './definition.js';
 
 /**
- * One request record in the app's layout. The numbers were stored as a JSON array written by this service, so
- * they are spliced in as they are rather than parsed and written again: the list answer stays cheap.
+ * One request record in the app's layout, in pieces. The numbers were stored as a JSON array written by this
+ * service, so they are spliced in as they are rather than parsed and written again: the list answer stays
+ * cheap.
  */
-function requestRecordJson(row: RequestRow): string {
+function requestRecordPieces(row: RequestRow<string | Buffer>): (string | Buffer)[] {
   const record = JSON.stringify({
     id: row.id,
     cr: formatDate(row.created_at),
@@ -35,7 +36,7 @@ function requestRecordJson(row: RequestRow): string {
     tot_amnt: String(row.cost),
     sReport: row.send_report,
   });
-  return `${record.slice(0, -1)},"phns":${row.numbers_json}}`;
+  return [`${record.slice(0, -1)},"phns":`, row.numbers_json, '}'];
 }
 
 const reportSliceRows = 5_000;
@@ -139,7 +140,7 @@ export const getAllRequest: ActionDefinition = {
     if (userId === undefined) return rawJsonAnswer('[]');
     return slicedArrayAnswer(
       (before, limit) => requestsOfUser(s.db, userId, before, limit),
-      requestRecordJson,
+      requestRecordPieces,
       '[]',
     );
   },
@@ -151,7 +152,7 @@ export const getRequestById: ActionDefinition = {
     const id = readId(fields.required('req_id'));
     const row = id === undefined ? undefined : findRequest(s.db, id);
     if (row === undefined) return textAnswer('درخواست موردنظر یافت نشد.', 404);
-    return rawJsonAnswer(`[${requestRecordJson(row)}]`);
+    return rawJsonAnswer(`[${requestRecordPieces(row).join('')}]`);
   },
 };
 

@@ -44,11 +44,14 @@ export function insertRequest(db: Db, r: NewRequestRow): number {
   return Number(result.lastInsertRowid);
 }
 
-/** A request as the app's record shows it; `numbers_json` is the JSON array this service wrote. */
-export interface RequestRow {
+/**
+ * A request as the app's record shows it; `numbers_json` is the JSON array this service wrote, as text or as
+ * its UTF-8 bytes.
+ */
+export interface RequestRow<Numbers extends string | Buffer = string> {
   id: number;
   text: string;
-  numbers_json: string;
+  numbers_json: Numbers;
   number_count: number;
   parts: number;
   cost: number;
@@ -64,8 +67,10 @@ export interface RequestRow {
 const requestColumns = `id, text, numbers_json, number_count, parts, cost, sender_line, state_label, remarks,
   ref_code, send_report, created_at, updated_at`;
 
-const requestsByUser = statement<[number, number, number], RequestRow>(
-  `SELECT ${requestColumns} FROM requests WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+// The numbers come as bytes: a list of many long requests is copied to the client, never decoded and encoded.
+const requestsByUser = statement<[number, number, number], RequestRow<Buffer>>(
+  `SELECT ${requestColumns.replace('numbers_json', 'CAST(numbers_json AS BLOB) AS numbers_json')}
+   FROM requests WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
 );
 
 /** A user's requests, newest first: up to `limit` of those with an id below `beforeId` (all by default). */
@@ -74,7 +79,7 @@ export function requestsOfUser(
   userId: number,
   beforeId = Number.MAX_SAFE_INTEGER,
   limit = -1,
-): RequestRow[] {
+): RequestRow<Buffer>[] {
   return requestsByUser(db).all(userId, beforeId, limit);
 }
 

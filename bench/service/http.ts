@@ -1,0 +1,68 @@
+// The HTTP client both sides of the hostile mixes use: plain node:http, one request at a time per call.
+import { Agent, request } from 'node:http';
+
+export const apiKey = 'bench-key';
+export const demoPhone = '09120000000';
+export const demoPassword = '12345';
+
+export interface Result {
+  status: number;
+  body: string;
+  bytes: number;
+}
+
+export function send(
+  agent: Agent,
+  port: number,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        agent,
+        headers: {
+          ...extraHeaders,
+          ...(body === undefined
+            ? {}
+            : {
+                'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+                'content-length': Buffer.byteLength(body),
+              }),
+        },
+      },
+      (res) => {
+        // A long answer is only counted: reading it into one text would load this process, which also
+        // measures the well-behaved clients, more than it loads the service.
+        const chunks: Buffer[] = [];
+        let bytes = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          if (bytes <= keepBytes) chunks.push(c);
+        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: bytes <= keepBytes ? Buffer.concat(chunks).toString('utf8') : '',
+            bytes,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const keepBytes = 8 * 1024 * 1024;
+
+export const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
+export const post = (agent: Agent, port: number, body: string) =>
+  send(agent, port, 'POST', '/tavo_sms/API.php', body);
