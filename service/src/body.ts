@@ -59,6 +59,7 @@ export function readBody(stream: Readable, budget: BodyBudget, rules: BodyRules)
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let held = 0;
+    let budgeted = 0;
     let checked = false;
     let settled = false;
     const finish = (err: Error | undefined) => {
@@ -68,7 +69,7 @@ export function readBody(stream: Readable, budget: BodyBudget, rules: BodyRules)
       stream.off('end', onEnd);
       stream.off('error', onError);
       stream.off('close', onClose);
-      budget.give(held);
+      budget.give(budgeted);
       if (err !== undefined) {
         // The rest of the body is never read: stop taking it in.
         stream.pause();
@@ -80,7 +81,11 @@ export function readBody(stream: Readable, budget: BodyBudget, rules: BodyRules)
     const tooLarge = () => new BodyRefused(413, 'request body is too large');
     const onData = (chunk: Buffer) => {
       if (held + chunk.length > rules.limit) return finish(tooLarge());
-      if (!budget.take(chunk.length)) return finish(new ServiceBusy());
+      const large = Math.max(0, held + chunk.length - rules.smallLimit);
+      if (large > budgeted) {
+        if (!budget.take(large - budgeted)) return finish(new ServiceBusy());
+        budgeted = large;
+      }
       held += chunk.length;
       chunks.push(chunk);
       if (!checked && held > rules.smallLimit) {

@@ -62,15 +62,21 @@ describe('the body of a request', () => {
     expect(r.body).toBe('done');
   });
 
-  it('reads within a budget shared by all bodies, and gives it back however a body ends', async () => {
+  it('reads large bodies within a budget they share, and gives it back however a body ends', async () => {
     const budget = new BodyBudget(100);
-    const rules = { limit: 1_000, smallLimit: 1_000, mayGrow: () => true };
+    const rules = { limit: 1_000, smallLimit: 10, mayGrow: () => true };
     const first = new PassThrough();
     const firstRead = readBody(first, budget, rules);
-    first.write(Buffer.alloc(80, 'a'));
+    first.write(Buffer.alloc(90, 'a'));
+    expect(budget.inUse).toBe(80);
+    // A small body takes nothing from it, however full it is.
+    const small = new PassThrough();
+    const smallRead = readBody(small, budget, rules);
+    small.end(Buffer.alloc(10, 's'));
+    expect(await smallRead).toBe('s'.repeat(10));
     const second = new PassThrough();
     const secondRead = readBody(second, budget, rules);
-    second.write(Buffer.alloc(30, 'b'));
+    second.write(Buffer.alloc(40, 'b'));
     await expect(secondRead).rejects.toBeInstanceOf(ServiceBusy);
     // A client that goes away with its body unfinished holds nothing any more.
     first.destroy();
@@ -78,8 +84,8 @@ describe('the body of a request', () => {
     expect(budget.inUse).toBe(0);
     const third = new PassThrough();
     const thirdRead = readBody(third, budget, rules);
-    third.end(Buffer.alloc(90, 'c'));
-    expect(await thirdRead).toBe('c'.repeat(90));
+    third.end(Buffer.alloc(110, 'c'));
+    expect(await thirdRead).toBe('c'.repeat(110));
     expect(budget.inUse).toBe(0);
   });
 });

@@ -36,7 +36,7 @@ type Piece = string | Buffer;
 // Long answers take turns: one slice of one of them per turn of the event loop, however many are being
 // written, so that a few clients downloading long histories cannot fill every turn between others' requests.
 let lastTurn: Promise<void> = Promise.resolve();
-function nextTurn(): Promise<void> {
+export function nextTurn(): Promise<void> {
   const turn = lastTurn.then(yieldToEventLoop);
   lastTurn = turn;
   return turn;
@@ -91,5 +91,10 @@ export function slicedArrayAnswer<Row extends { id: number }>(
     }
     yield ']';
   }
-  return { status: 200, contentType: TEXT, body: Readable.from(slices(), { objectMode: false }) };
+  return streamAnswer(slices());
+}
+
+/** An answer written as the pieces come, for one too long to build in one piece. */
+export function streamAnswer(pieces: AsyncIterable<Piece>): Answer {
+  return { status: 200, contentType: TEXT, body: Readable.from(pieces, { objectMode: false }) };
 }

@@ -11,9 +11,15 @@ import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
 import { createRequest } from '../create-request.js';
 import { numbersOf } from '../processing/approval.js';
-import { yieldToEventLoop } from '../pace.js';
 import { deliveryLabels } from '../request-states.js';
-import { jsonAnswer, rawJsonAnswer, slicedArrayAnswer, textAnswer } from './answers.js';
+import {
+  jsonAnswer,
+  nextTurn,
+  rawJsonAnswer,
+  slicedArrayAnswer,
+  streamAnswer,
+  textAnswer,
+} from './answers.js';
 import { cap, type ActionDefinition } from './definition.js';
 
 /**
@@ -171,32 +177,45 @@ export const getRequestStatus: ActionDefinition = {
     if (state.status !== 'approved') {
       return jsonAnswer({ status: 0, data: 'این درخواست لغو شده است و پیامکی برای آن ارسال نشده است.' });
     }
-    // A report of many numbers is written a slice at a time, letting other clients in between; the text is
-    // the same as JSON.stringify({ status: 1, data: [{ number, stt }, ...] }).
-    const slices: string[] = [];
-    let written = 0;
-    for (let from = 0; ;) {
-      const rows = deliveriesFrom(s.db, id, from, reportSliceRows);
-      if (rows.length > 0) {
-        slices.push(
-          rows.map((r) => `{"number":${JSON.stringify(r.number)},"stt":${labelJson[r.status]}}`).join(','),
-        );
-      }
-      written += rows.length;
-      const last = rows.at(-1);
-      if (last === undefined || rows.length < reportSliceRows) break;
-      from = last.position + 1;
-      await yieldToEventLoop();
+    // A report of many numbers is read and written a slice at a time, letting other clients in between, and
+    // streamed; the text is the same as JSON.stringify({ status: 1, data: [{ number, stt }, ...] }).
+    const sliceText = (rows: { number: string; status: keyof typeof labelJson }[]) =>
+      rows.map((r) => `{"number":${JSON.stringify(r.number)},"stt":${labelJson[r.status]}}`).join(',');
+    const first = deliveriesFrom(s.db, id, 0, reportSliceRows);
+    const queueing = state.queued_count < state.number_count;
+    if (first.length < reportSliceRows && !queueing) {
+      return rawJsonAnswer(`{"status":1,"data":[${sliceText(first)}]}`);
     }
-    // While the worker is still queueing a big request, the numbers it has not reached are waiting too.
-    if (state.queued_count < state.number_count) {
-      const waiting = (numbersOf(s.db, id) ?? []).slice(written);
-      if (waiting.length > 0) {
-        slices.push(
-          waiting.map((n) => `{"number":${JSON.stringify(n)},"stt":${labelJson.queued}}`).join(','),
-        );
+    async function* report(): AsyncGenerator<string> {
+      yield '{"status":1,"data":[';
+      let rows = first;
+      let written = 0;
+      let separator = '';
+      for (;;) {
+        if (rows.length > 0) {
+          yield separator + sliceText(rows);
+          separator = ',';
+        }
+        written += rows.length;
+        const last = rows.at(-1);
+        if (last === undefined || rows.length < reportSliceRows) break;
+        await nextTurn();
+        rows = deliveriesFrom(s.db, id, last.position + 1, reportSliceRows);
       }
+      // While the worker is still queueing a big request, the numbers it has not reached are waiting too.
+      if (queueing) {
+        const waiting = (numbersOf(s.db, id) ?? []).slice(written);
+        for (let from = 0; from < waiting.length; from += reportSliceRows) {
+          const part = waiting.slice(from, from + reportSliceRows);
+          yield (
+            separator + part.map((n) => `{"number":${JSON.stringify(n)},"stt":${labelJson.queued}}`).join(',')
+          );
+          separator = ',';
+          await nextTurn();
+        }
+      }
+      yield ']}';
     }
-    return rawJsonAnswer(`{"status":1,"data":[${slices.join(',')}]}`);
+    return streamAnswer(report());
   },
 };
