@@ -12,8 +12,6 @@ import {
 import type { Answer } from '../../app/src/core/api/types.js';
 import { readGetSliderById, readGetVitrin } from '../../app/src/dashboard/readers.js';
 import { readCheckUser, readInstallDet } from '../../app/src/gate/readers.js';
-import { DeliveryData } from '../../app/src/requests/delivery-data.js';
-import { Prices } from '../../app/src/requests/prices.js';
 import {
   readGetAllRequest,
   readGetPrices,
@@ -21,7 +19,6 @@ import {
   readGetRequestStatus,
   readSaveRequest,
 } from '../../app/src/requests/readers.js';
-import { RequestData } from '../../app/src/requests/request-data.js';
 import { readGetCredit, readGetUserPays } from '../../app/src/wallet/readers.js';
 import { actionNames } from '../src/actions/index.js';
 import {
@@ -70,22 +67,19 @@ function expectUser(reply: Reply, phone: string, password: string): void {
 // The records inside the answers, read by the app's models; undefined when the answer or a record does not read.
 function pricesOf(a: Answer) {
   const o = readGetPrices(a);
-  return o.kind === 'prices' ? (Prices.listFromJson(o.rows) ?? undefined) : undefined;
+  return o.kind === 'prices' ? o.rows : undefined;
 }
 function requestsOf(a: Answer) {
   const o = readGetAllRequest(a);
-  const read = o.kind === 'requests' ? RequestData.listFromJson(o.records) : undefined;
-  return read?.ok ? read.value : undefined;
+  return o.kind === 'requests' ? o.requests : undefined;
 }
 function requestOf(a: Answer) {
   const o = readGetRequestById(a);
-  const read = o.kind === 'request' ? RequestData.fromJson(o.record) : undefined;
-  return read?.ok ? read.value : undefined;
+  return o.kind === 'request' ? o.request : undefined;
 }
 function deliveriesOf(a: Answer) {
   const o = readGetRequestStatus(a);
-  const read = o.kind === 'deliveries' ? DeliveryData.listFromJson(o.records) : undefined;
-  return read?.ok ? read.value : undefined;
+  return o.kind === 'deliveries' ? o.rows : undefined;
 }
 function historyOf(a: Answer) {
   const o = readGetUserPays(a);
