@@ -69,6 +69,7 @@ test('the billed parts, their charge, a lost answer and the lines that are not n
     'با عبارت «لغو11» که به انتهای پیامک افزوده میشود، هر پیامک 3 پیامک ارسال و محاسبه میشود.',
   );
   await expect(billed).toBeVisible();
+  await expect(page.getByText('مجموع پیامک های این درخواست : 6 پیامک')).toBeVisible();
   await page.screenshot({ path: `${shots}/billed-line.png` });
 
   // Lines that are not mobile numbers are named, and go only when asked.

@@ -46,6 +46,7 @@ export class NumbersFieldModel {
   private typed = '';
   private readonly tally = new NumbersTally();
   private figures: NumbersFigures = { count: 0, duplicates: 0, invalid: 0 };
+  private sent = 0;
   private readonly listeners = new Set<() => void>();
 
   /** The field's text as the customer sees it, Persian digits already written as 0–9. */
@@ -61,6 +62,9 @@ export class NumbersFieldModel {
   };
 
   readonly getFigures = () => this.figures;
+
+  /** How many numbers a send would carry now: the non-empty lines. */
+  readonly getSent = () => this.sent;
 
   /** Replaces the whole field, as the import and the contact picker do, with the count they give. */
   fill(text: string, count: number): void {
@@ -148,16 +152,23 @@ export class NumbersFieldModel {
   }
 
   private publish(count: number) {
-    const { duplicates, invalid } = this.tally;
+    const { duplicates, invalid, sent } = this.tally;
     const f = this.figures;
-    if (f.count === count && f.duplicates === duplicates && f.invalid === invalid) return;
-    this.figures = { count, duplicates, invalid };
+    const same = f.count === count && f.duplicates === duplicates && f.invalid === invalid;
+    if (same && this.sent === sent) return;
+    // The figures keep their object while only the sent lines moved, so that their readers stay still.
+    if (!same) this.figures = { count, duplicates, invalid };
+    this.sent = sent;
     for (const listener of this.listeners) listener();
   }
 }
 
 export function useNumbersFigures(model: NumbersFieldModel): NumbersFigures {
   return useSyncExternalStore(model.subscribe, model.getFigures);
+}
+
+export function useSentNumbers(model: NumbersFieldModel): number {
+  return useSyncExternalStore(model.subscribe, model.getSent);
 }
 
 type FieldProps = {

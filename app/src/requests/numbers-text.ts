@@ -73,6 +73,11 @@ export class NumbersTally {
     return this.lineFeeds + (this.endsWithLineFeed ? 0 : 1);
   }
 
+  /** Non-empty lines: the numbers a send carries, and is charged for. */
+  get sent(): number {
+    return this.lines;
+  }
+
   /** Non-empty lines that repeat an earlier one. */
   get duplicates(): number {
     return this.lines - this.keys.size;

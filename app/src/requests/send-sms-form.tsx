@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import { memo, type ReactNode } from 'react';
 import { imageUrl } from '../core/assets';
 import { colors } from '../frame/colors';
-import { type NumbersFieldModel, useNumbersFigures } from './numbers-field';
+import { type NumbersFieldModel, useNumbersFigures, useSentNumbers } from './numbers-field';
 import { billedLine } from './billed-parts';
 import { SEND_TEXTS } from './send-sms-texts';
 
@@ -181,6 +181,22 @@ export function BilledLine({ parts, billed }: { parts: string; billed: string })
   return (
     <Box component="p" role="status" sx={{ m: 0, mt: 0.5, fontSize: 12, fontWeight: 700, color: '#BF360C' }}>
       {line}
+    </Box>
+  );
+}
+
+/**
+ * Under the part counter: the parts of the whole request, the numbers it carries times the parts each is
+ * billed as. A count, not a cost: the price follows from the table's bands.
+ */
+export function TotalParts({ model, billed }: { model: NumbersFieldModel; billed: string }) {
+  const sent = useSentNumbers(model);
+  if (sent === 0) return null;
+  return (
+    <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 12, fontWeight: 700, color: '#000' }}>
+      {SEND_TEXTS.totalLabel}
+      {sent * Number(billed)}
+      {SEND_TEXTS.partsUnit}
     </Box>
   );
 }

@@ -415,4 +415,27 @@ describe('SendSmsPage: the billed parts', () => {
     typeText('س'.repeat(65));
     expect([partsShown(), screen.getByText(billed('2')).textContent]).toEqual(['1', billed('2')]);
   });
+
+  it('counts the parts of the whole request over the numbers it would carry, not the empty lines', async () => {
+    await openSendSms();
+    const total = () => screen.queryByText(/^مجموع پیامک های این درخواست : /)?.textContent;
+    expect(total()).toBeUndefined();
+    typeNumbers('09121111111\n\n09122222222\n0912');
+    typeText('a'.repeat(145));
+    expect([countShown(), total()]).toEqual([4, 'مجموع پیامک های این درخواست : 9 پیامک']);
+    typeNumbers('09121111111\n\n09122222222\n0912\n');
+    typeText('سلام');
+    expect(total()).toBe('مجموع پیامک های این درخواست : 3 پیامک');
+    typeNumbers('09121111111\n09122222222\n0912\n\n');
+    expect(total()).toBe('مجموع پیامک های این درخواست : 3 پیامک');
+    typeNumbers('09121111111\n09122222222\n0912\n\n5');
+    expect(total()).toBe('مجموع پیامک های این درخواست : 4 پیامک');
+    // An empty line taken by a new number: the count of the field stays, the numbers sent grow.
+    typeNumbers('09121111111\n\n');
+    expect([countShown(), total()]).toEqual([2, 'مجموع پیامک های این درخواست : 1 پیامک']);
+    typeNumbers('09121111111\n09122222222\n');
+    expect([countShown(), total()]).toEqual([2, 'مجموع پیامک های این درخواست : 2 پیامک']);
+    typeNumbers('\n\n');
+    expect(total()).toBeUndefined();
+  });
 });

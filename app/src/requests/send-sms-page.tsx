@@ -23,6 +23,7 @@ import {
   NUMBERS_HELP_ID,
   SmsTextField,
   TEXT_HELP_ID,
+  TotalParts,
 } from './send-sms-form';
 import { SEND_TEXTS } from './send-sms-texts';
 import { openSample } from './spreadsheet-import';
@@ -103,6 +104,7 @@ export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
         {SEND_TEXTS.partsUnit}
       </Box>
       <BilledLine parts={parts} billed={billed} />
+      <TotalParts model={model} billed={billed} />
       <Box sx={{ height: 45, mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {busy ? (
           <CircularProgress aria-label={SEND_TEXTS.send} />

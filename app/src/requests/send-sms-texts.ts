@@ -14,6 +14,7 @@ export const SEND_TEXTS = {
   textHint: 'متن پیامک ارسالی...',
   partsLabel: 'طول پیامک وارد شده : ',
   partsUnit: ' پیامک',
+  totalLabel: 'مجموع پیامک های این درخواست : ',
   send: 'ارسال درخواست',
   pricesLink: 'مشاهده جدول تعرفه',
   emptyNumbers: 'شماره های مقصد خالی است.',
