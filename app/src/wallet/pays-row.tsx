@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { CONNECTION } from '../core/feedback/messages';
 import { MySeparator } from '../core/feedback/my-separator';
 import { colors } from '../frame/colors';
@@ -108,6 +108,22 @@ export function paysRowHeight(pays: Pays, deposit: boolean, gap: number): number
   return PADDING_TOP + lines + last + bottomPadding(gap);
 }
 
+// The touch ripple of a tapped row, drawn by the stylesheet (frame/fonts.css) from where the finger came
+// down: no state and no element per row, so the list scrolls as light as before.
+const RIPPLE_CLASS = 'tavo-ripple';
+
+function ripple(e: PointerEvent<HTMLDivElement>) {
+  const row = e.currentTarget;
+  if (e.target instanceof Element && e.target.closest('button') !== null) return;
+  const box = row.getBoundingClientRect();
+  row.style.setProperty('--ripple-x', `${e.clientX - box.left}px`);
+  row.style.setProperty('--ripple-y', `${e.clientY - box.top}px`);
+  row.removeAttribute('data-rippling');
+  // Read back, so that the next line starts the motion afresh for a second tap.
+  void row.offsetWidth;
+  row.setAttribute('data-rippling', '');
+}
+
 /** One movement: its four lines, then its reference (a deposit) or the way to its request (a withdrawal). */
 export const PaysRow = memo(function PaysRow({
   pays,
@@ -124,6 +140,8 @@ export const PaysRow = memo(function PaysRow({
   return (
     <div
       role="listitem"
+      className={RIPPLE_CLASS}
+      onPointerDown={ripple}
       style={{
         background: '#EEEEEE',
         borderRadius: 12,
