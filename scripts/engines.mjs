@@ -1,0 +1,219 @@
+// `npm run test:engines`: the checks that only another browser engine can make, against a fresh service and
+// a build of the app, as scripts/e2e.mjs sets them up for Chromium. WebKitGTK (Safari's engine) is driven
+// through Debian's WebKitWebDriver with selenium-webdriver, under a virtual display; Firefox ESR through
+// puppeteer-core over WebDriver BiDi. Both come from Debian (webkit2gtk-driver, xvfb, firefox-esr); as root
+// the script installs the missing ones with apt-get, otherwise it says what to install.
+//
+// In each engine: sign in with the demo account, open the new request screen, type ten numbers with Enter
+// after each of the first nine (the count must read ten, one line per Enter), and check that the SMS text
+// field asks for no spelling marks.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, root } from './build-app.mjs';
+
+const DEMO = { phone: '09120000000', password: '12345' };
+const NUMBERS = Array.from({ length: 10 }, (_, i) => `0912000${String(1000 + i)}`);
+const COUNT = `شماره تلفن های درج شده : ${NUMBERS.length} مورد`;
+const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const NEEDED = [
+  ['/usr/bin/WebKitWebDriver', 'webkit2gtk-driver'],
+  ['/usr/bin/xvfb-run', 'xvfb'],
+  ['/usr/bin/firefox-esr', 'firefox-esr'],
+];
+
+function ensureDebianPackages() {
+  const missing = NEEDED.filter(([path]) => spawnSync('test', ['-x', path]).status !== 0).map(
+    ([, pkg]) => pkg,
+  );
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    throw new Error(`Missing ${missing.join(', ')}: install them with apt-get (Debian's packages).`);
+  }
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+    stdio: 'inherit',
+    env,
+  });
+  if (r.status !== 0) throw new Error(`apt-get could not install ${missing.join(', ')}.`);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Starts a program and resolves once its output shows `ready`; rejects if it exits first. */
+function startUntil(command, args, env, ready) {
+  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const seen = (chunk) => {
+      out += chunk.toString();
+      if (ready.test(out)) resolve(child);
+    };
+    child.stdout.on('data', seen);
+    child.stderr.on('data', seen);
+    child.on('exit', (code) => reject(new Error(`${command} exited (${code}) before it was ready:\n${out}`)));
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function poll(read, want, what) {
+  let last;
+  for (let i = 0; i < 100; i++) {
+    last = await read();
+    if (last === want) return;
+    await sleep(100);
+  }
+  throw new Error(`${what}: expected ${JSON.stringify(want)}, found ${JSON.stringify(last)}`);
+}
+
+const COUNT_SCRIPT = `return [...document.querySelectorAll('[data-route-top="true"] *')]
+  .map((e) => e.textContent ?? '').find((t) => /^شماره تلفن های درج شده : \\d+ مورد$/.test(t)) ?? null;`;
+const SPELLCHECK_SCRIPT = `return document.querySelector('[data-route-top="true"] textarea[placeholder="متن پیامک ارسالی..."]')
+  ?.getAttribute('spellcheck') ?? null;`;
+
+async function inWebKit(baseUrl) {
+  const { Builder, By, Key, until } = await import('selenium-webdriver');
+  const port = await freePort();
+  // In a process group of its own, so that the driver, its virtual display and its browser stop together.
+  const driverProcess = spawn('xvfb-run', ['-a', '/usr/bin/WebKitWebDriver', `--port=${port}`], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  await poll(
+    () =>
+      fetch(`http://127.0.0.1:${port}/status`).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    true,
+    'WebKitWebDriver listening',
+  );
+  const driver = await new Builder()
+    .usingServer(`http://127.0.0.1:${port}`)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+    })
+    .build();
+  try {
+    await driver.manage().window().setRect({ width: 390, height: 844 });
+    await driver.get(`${baseUrl}/`);
+    const phone = await driver.wait(until.elementLocated(By.css('input[type="tel"]')), 30_000);
+    await phone.sendKeys(DEMO.phone);
+    await (
+      await driver.wait(until.elementLocated(By.css('input[type="password"]')), 30_000)
+    ).sendKeys(DEMO.password);
+    await (
+      await driver.wait(until.elementLocated(By.xpath("//button[normalize-space()='ورود']")), 30_000)
+    ).click();
+    const tile = await driver.wait(
+      until.elementLocated(By.xpath("//button[normalize-space()='درخواست جدید']")),
+      30_000,
+    );
+    await tile.click();
+    const editor = await driver.wait(
+      until.elementLocated(By.css('[data-route-top="true"] .cm-content')),
+      30_000,
+    );
+    await driver.wait(until.elementIsVisible(editor), 30_000);
+    // Past the screen's entry motion, during which it is still moving under the pointer.
+    await sleep(500);
+    await editor.click();
+    for (const [i, number] of NUMBERS.entries()) {
+      await editor.sendKeys(number);
+      if (i < NUMBERS.length - 1) await editor.sendKeys(Key.ENTER);
+    }
+    await poll(() => driver.executeScript(COUNT_SCRIPT), COUNT, 'WebKit, the count after ten numbers');
+    await poll(() => driver.executeScript(SPELLCHECK_SCRIPT), 'false', 'WebKit, spellcheck of the SMS text');
+  } finally {
+    await driver.quit().catch(() => {});
+    if (driverProcess.pid !== undefined) process.kill(-driverProcess.pid, 'SIGTERM');
+  }
+}
+
+async function inFirefox(baseUrl) {
+  const { default: puppeteer } = await import('puppeteer-core');
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: '/usr/bin/firefox-esr',
+    headless: true,
+    defaultViewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${baseUrl}/`);
+    await page.waitForSelector('input[type="tel"]', { timeout: 30_000 });
+    await page.type('input[type="tel"]', DEMO.phone);
+    await page.type('input[type="password"]', DEMO.password);
+    await page.click('::-p-xpath(//button[normalize-space()="ورود"])');
+    await page.waitForSelector('::-p-xpath(//button[normalize-space()="درخواست جدید"])', { timeout: 30_000 });
+    await page.click('::-p-xpath(//button[normalize-space()="درخواست جدید"])');
+    await page.waitForSelector('[data-route-top="true"] .cm-content', { timeout: 30_000 });
+    await page.click('[data-route-top="true"] .cm-content');
+    for (const [i, number] of NUMBERS.entries()) {
+      await page.keyboard.type(number);
+      if (i < NUMBERS.length - 1) await page.keyboard.press('Enter');
+    }
+    const run = (script) => page.evaluate(new Function(script));
+    await poll(() => run(COUNT_SCRIPT), COUNT, 'Firefox, the count after ten numbers');
+    await poll(() => run(SPELLCHECK_SCRIPT), 'false', 'Firefox, spellcheck of the SMS text');
+  } finally {
+    await browser.close();
+  }
+}
+
+ensureDebianPackages();
+const work = mkdtempSync(join(tmpdir(), 'tavo-engines-'));
+const port = await freePort();
+const baseUrl = `http://127.0.0.1:${port}`;
+let service;
+let failed = false;
+try {
+  buildApp({ baseUrl, apiKey: 'e2e-key', outDir: join(work, 'dist') });
+  service = await startUntil(
+    join(root, 'node_modules/.bin/tsx'),
+    [join(root, 'service/src/server.ts')],
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      API_KEY: 'e2e-key',
+      DATABASE_PATH: join(work, 'tavo.db'),
+      STATIC_DIR: join(work, 'dist'),
+      PUBLIC_BASE_URL: baseUrl,
+      DEMO_PHONE: DEMO.phone,
+      DEMO_PASSWORD: DEMO.password,
+      SERVICE_MODE: 'development',
+    },
+    /listening on/,
+  );
+  for (const [name, check] of [
+    ['WebKitGTK', inWebKit],
+    ['Firefox ESR', inFirefox],
+  ]) {
+    try {
+      await check(baseUrl);
+      console.log(`ok   ${name}: Enter makes one line each (${COUNT}); the SMS text has no spelling marks`);
+    } catch (e) {
+      failed = true;
+      console.error(`FAIL ${name}: ${e instanceof Error ? e.message || e.name : String(e)}`);
+      if (process.env.DEBUG) console.error(e);
+    }
+  }
+} finally {
+  service?.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
