@@ -185,9 +185,11 @@ try {
     // As deployed: compression, caching and security headers, no development pages.
     SERVICE_MODE: 'production',
     LOG_LEVEL: 'warn',
-    // The openings' requests are approved and delivered at once.
+    // The openings' requests are approved and delivered at once, and their 1,000 are not refused as a flood.
     APPROVAL_DELAY_SECONDS: '0',
     DELIVERY_STEP_SECONDS: '0',
+    SAVE_REQUEST_PER_USER: '100000',
+    SAVE_REQUEST_PER_ADDRESS: '100000',
   };
   if (parts.has('openings')) {
     const seeded = spawnSync(
