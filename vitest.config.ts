@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { SYNC_ZIP_UNBUNDLED, syncZip } from './app/vite-sync-zip';
 
 // A test that checks nothing passes whatever the code does; each test must make at least one assertion.
 const expect = { requireAssertions: true };
@@ -8,9 +9,11 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [react()],
+        plugins: [syncZip(), react()],
         test: {
           name: 'app',
+          // Run through the plugins above, so that the workbook writer zips as it does in the app.
+          server: { deps: { inline: SYNC_ZIP_UNBUNDLED } },
           root: './app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],

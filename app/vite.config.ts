@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkBaseUrl } from './src/core/config-check.ts';
 import { precompress } from './vite-precompress.ts';
+import { SYNC_ZIP_UNBUNDLED, syncZip } from './vite-sync-zip.ts';
 
 const pkg: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 const version =
@@ -78,6 +79,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     plugins: [
+      syncZip(),
       react(),
       {
         name: 'tavo-csp',
@@ -140,6 +142,9 @@ export default defineConfig(({ mode, command }) => {
       precompress(),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
+    // The workers are built apart from the page, with their own plugins.
+    worker: { plugins: () => [syncZip()] },
+    optimizeDeps: { exclude: SYNC_ZIP_UNBUNDLED },
     build: {
       outDir: 'dist',
       emptyOutDir: true,

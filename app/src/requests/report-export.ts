@@ -10,6 +10,13 @@ export const EXPORT_TEXTS = {
 
 /** Up to this many rows the workbook is written here: a worker would cost more than it saves. */
 export const WORKER_THRESHOLD = 2_000;
+/**
+ * Texts per message to the worker. Copying a message takes the screen's thread; a slice of this size takes a
+ * few milliseconds, where the whole of a long report in one message would freeze it for a frame or more.
+ */
+const SLICE = 20_000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * For example report-57-1405-09-29.xlsx. The id comes from the service and becomes part of a path on the
@@ -42,7 +49,13 @@ function writeInWorker(flat: FlatRows): Promise<Uint8Array> {
       worker.terminate();
       reject(new Error('the workbook worker failed'));
     });
-    worker.postMessage(flat);
+    void (async () => {
+      for (let at = 0; at < flat.length; at += SLICE) {
+        worker.postMessage(flat.slice(at, at + SLICE));
+        await nextTask();
+      }
+      worker.postMessage([]);
+    })();
   });
 }
 

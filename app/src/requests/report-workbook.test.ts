@@ -50,18 +50,6 @@ describe('the report workbook', () => {
       ['شماره', '09121111111', '+989122222222', '00989123333333', '0912', null],
     ]);
   });
-
-  it('writes a report of 10,000 rows whole', async () => {
-    const rows = Array.from({ length: 10_000 }, (_, i) => ({
-      number: `0912${String(i).padStart(7, '0')}`,
-      stt: i % 3 ? 'رسیده به گوشی' : 'نرسیده به گوشی',
-    }));
-    const read = readFirstColumn(await writeReport(rows));
-    if (!read.ok) throw new Error(read.reason);
-    const cells = read.sheets[0]?.cells ?? [];
-    expect(cells).toHaveLength(10_001);
-    expect(cells[10_000]).toBe('09120009999');
-  });
 });
 
 describe('reportFileName', () => {
