@@ -47,8 +47,6 @@ const fieldText = (page: Page) =>
     .getByRole('textbox', { name: /^لطفا شماره های مقصد/ })
     .evaluate((el) => [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'));
 
-const persianDigits = (n: number) => new Intl.NumberFormat('fa-IR').format(n);
-
 test('a report filtered by state, kept as a workbook, and sent again to the numbers it missed', async ({
   page,
 }) => {
@@ -97,8 +95,8 @@ test('a report filtered by state, kept as a workbook, and sent again to the numb
   const counts = new Map<string, number>();
   for (const r of rows) counts.set(r.stt, (counts.get(r.stt) ?? 0) + 1);
   await expect(detail.getByTestId('delivery-chip')).toHaveText([
-    `همه${persianDigits(rows.length)}`,
-    ...[...counts].map(([state, n]) => `${state}${persianDigits(n)}`),
+    `همه${rows.length}`,
+    ...[...counts].map(([state, n]) => `${state}${n}`),
   ]);
 
   // The chip of the numbers not delivered shows exactly their rows.
