@@ -39,6 +39,9 @@ const REPORT = [
   { number: '0912', stt: FAILED },
 ];
 
+// The first export fetches the workbook writer's code, which can take seconds on a busy machine.
+const WRITER_LOAD = { timeout: 15_000 };
+
 const answer = (rows: unknown[]) => ({ body: JSON.stringify({ status: 1, data: rows }) });
 
 async function openWithReport(setup: (f: Fakes) => void) {
@@ -94,7 +97,7 @@ describe('the export', () => {
     // The filter narrows the list, not the report.
     fireEvent.click(chip(/^نرسیده به گوشی/));
     fireEvent.click(screen.getByRole('button', { name: EXPORT_TEXTS.button }));
-    await vi.waitFor(() => expect(fakes.platform.shared).toHaveLength(1));
+    await vi.waitFor(() => expect(fakes.platform.shared).toHaveLength(1), WRITER_LOAD);
     const [file] = fakes.platform.shared;
     expect(file?.name).toBe('report-57-1405-09-29.xlsx');
     expect(file?.mimeType).toBe(XLSX_MIME);
@@ -115,7 +118,7 @@ describe('the export', () => {
       f.platform.shareAnswer = handOver;
     });
     fireEvent.click(screen.getByRole('button', { name: EXPORT_TEXTS.button }));
-    await vi.waitFor(() => expect(fakes.platform.shared).toHaveLength(1));
+    await vi.waitFor(() => expect(fakes.platform.shared).toHaveLength(1), WRITER_LOAD);
     await flush();
     expect(screen.queryAllByText(EXPORT_TEXTS.failed, { selector: '[data-banner] *' })).toHaveLength(
       banner ? 1 : 0,
