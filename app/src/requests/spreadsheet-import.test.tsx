@@ -7,7 +7,13 @@ import { countShown, numbersValue, openSendSms, typeNumbers } from './send-sms.t
 import type { FirstColumnSheet } from '../lib/xlsx/read-first-column';
 import { MAX_IMPORTED_NUMBERS } from './import-limits';
 import { numberOfCell, numbersOfSheets, type ImportNotes } from './spreadsheet-numbers';
-import { IMPORT_TEXTS, READ_TIME_LIMIT_MS, XLSX_TYPES, readSpreadsheet } from './spreadsheet-import';
+import {
+  IMPORT_TEXTS,
+  READ_TIME_LIMIT_MS,
+  XLSX_TYPES,
+  importSummary,
+  readSpreadsheet,
+} from './spreadsheet-import';
 
 // Real time here: the workbook is read by the real reader, loaded on demand as in the app.
 
@@ -81,6 +87,27 @@ describe('the numbers of a workbook', () => {
     expect(read.text.slice(-14)).toBe(`\n+98${9120000000 + MAX_IMPORTED_NUMBERS - 1}`);
     expect(read.notes).toEqual({ skipped: 1, tooLong: 2, hidden: 0, cut: true });
     expect(numbersOfSheets([{ name: 'a', cells: ['1'] }], { truncated: true }).notes.cut).toBe(true);
+  });
+});
+
+describe('the banner after an import', () => {
+  const none = { skipped: 0, tooLong: 0, hidden: 0, cut: false };
+  it.each<[string, number, Partial<ImportNotes>, string | null]>([
+    ['nothing to tell', 12, {}, null],
+    [
+      'a column title left out',
+      1200,
+      { skipped: 1 },
+      '1,200 شماره از فایل خوانده شد.\n1 ردیف بدون شماره (مانند عنوان ستون) کنار گذاشته شد.',
+    ],
+    [
+      'a file past what a request takes, some of it hidden',
+      100_000,
+      { cut: true, hidden: 2500 },
+      'تنها 100,000 شماره نخست فایل خوانده شد؛ یک درخواست بیش از 100,000 شماره نمی پذیرد.\n2,500 شماره از برگه ها یا ردیف های پنهان (یا فیلتر شده) فایل است؛ پیش از ارسال آن ها را بررسی نمایید.',
+    ],
+  ])('%s', (_, count, notes, banner) => {
+    expect(importSummary(count, { ...none, ...notes })).toBe(banner);
   });
 });
 

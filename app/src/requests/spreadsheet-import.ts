@@ -17,16 +17,17 @@ export const IMPORT_TEXTS = {
 export function importSummary(count: number, notes: ImportNotes): string | null {
   const n = (x: number) => x.toLocaleString('en-US');
   const lines: string[] = [];
-  if (notes.cut)
-    lines.push(`فایل بیش از ${n(MAX_IMPORTED_NUMBERS)} شماره دارد؛ تنها ${n(count)} شماره نخست خوانده شد.`);
   if (notes.hidden > 0)
     lines.push(
       `${n(notes.hidden)} شماره از برگه ها یا ردیف های پنهان (یا فیلتر شده) فایل است؛ پیش از ارسال آن ها را بررسی نمایید.`,
     );
   if (notes.skipped > 0) lines.push(`${n(notes.skipped)} ردیف بدون شماره (مانند عنوان ستون) کنار گذاشته شد.`);
   if (notes.tooLong > 0) lines.push(`${n(notes.tooLong)} خانه با متنی بلندتر از یک شماره کنار گذاشته شد.`);
-  if (lines.length === 0) return null;
-  return [`${n(count)} شماره از فایل خوانده شد.`, ...lines].join('\n');
+  if (!notes.cut && lines.length === 0) return null;
+  const first = notes.cut
+    ? `تنها ${n(count)} شماره نخست فایل خوانده شد؛ یک درخواست بیش از ${n(MAX_IMPORTED_NUMBERS)} شماره نمی پذیرد.`
+    : `${n(count)} شماره از فایل خوانده شد.`;
+  return [first, ...lines].join('\n');
 }
 
 /** The picker offers xlsx files only: the extension for the browser, the type for Android's picker. */
