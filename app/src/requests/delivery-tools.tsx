@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMemo, useState } from 'react';
+import { startTransition, useMemo, useState } from 'react';
 import { showErrorBanner } from '../core/feedback/banners';
 import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
@@ -35,7 +35,9 @@ export function useStateFilter(rows: readonly DeliveryData[]): StateFilter {
   const state = picked.rows === rows ? picked.state : null;
   const chips = useMemo(() => stateChips(rows), [rows]);
   const shown = useMemo(() => rowsOfState(rows, state), [rows, state]);
-  return { chips, state, shown, select: (s) => setPicked({ rows, state: s }) };
+  // A transition: the list of a long report is drawn again in slices, so the tap never freezes the screen.
+  const select = (s: string | null) => startTransition(() => setPicked({ rows, state: s }));
+  return { chips, state, shown, select };
 }
 
 function StateChips({ filter }: { filter: StateFilter }) {

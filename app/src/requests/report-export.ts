@@ -1,7 +1,7 @@
 import { persianDate } from '../core/dates';
 import type { FileHandOver, Platform } from '../platform/types';
 import type { DeliveryData } from './delivery-data';
-import { flatRows, XLSX_MIME, type FlatRows } from './report-rows';
+import { flatRows, XLSX_MIME } from './report-rows';
 
 export const EXPORT_TEXTS = {
   button: 'خروجی اکسل',
@@ -11,10 +11,10 @@ export const EXPORT_TEXTS = {
 /** Up to this many rows the workbook is written here: a worker would cost more than it saves. */
 export const WORKER_THRESHOLD = 2_000;
 /**
- * Texts per message to the worker. Copying a message takes the screen's thread; a slice of this size takes a
+ * Rows per message to the worker. Copying a message takes the screen's thread; a slice of this size takes a
  * few milliseconds, where the whole of a long report in one message would freeze it for a frame or more.
  */
-const SLICE = 20_000;
+const SLICE = 5_000;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -27,17 +27,17 @@ export function reportFileName(requestId: string, at: Date): string {
   return `report-${id}-${persianDate(at)}.xlsx`;
 }
 
-async function writeHere(flat: FlatRows): Promise<Uint8Array> {
+async function writeHere(rows: readonly DeliveryData[]): Promise<Uint8Array> {
   const { reportWorkbook } = await import('./report-workbook');
-  return reportWorkbook(flat);
+  return reportWorkbook(flatRows(rows));
 }
 
-function writeInWorker(flat: FlatRows): Promise<Uint8Array> {
+function writeInWorker(rows: readonly DeliveryData[]): Promise<Uint8Array> {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./report-worker.ts', import.meta.url), { type: 'module' });
   } catch {
-    return writeHere(flat);
+    return writeHere(rows);
   }
   return new Promise((resolve, reject) => {
     worker.addEventListener('message', (event: MessageEvent<unknown>) => {
@@ -50,8 +50,8 @@ function writeInWorker(flat: FlatRows): Promise<Uint8Array> {
       reject(new Error('the workbook worker failed'));
     });
     void (async () => {
-      for (let at = 0; at < flat.length; at += SLICE) {
-        worker.postMessage(flat.slice(at, at + SLICE));
+      for (let at = 0; at < rows.length; at += SLICE) {
+        worker.postMessage(flatRows(rows.slice(at, at + SLICE)));
         await nextTask();
       }
       worker.postMessage([]);
@@ -61,10 +61,9 @@ function writeInWorker(flat: FlatRows): Promise<Uint8Array> {
 
 /** The report's workbook; a long report is written in a worker, so that the screen never freezes. */
 export function writeReport(rows: readonly DeliveryData[]): Promise<Uint8Array> {
-  const flat = flatRows(rows);
   return rows.length > WORKER_THRESHOLD && typeof Worker !== 'undefined'
-    ? writeInWorker(flat)
-    : writeHere(flat);
+    ? writeInWorker(rows)
+    : writeHere(rows);
 }
 
 /** Writes the report and hands it to the customer: a download on the web, the share sheet on Android. */

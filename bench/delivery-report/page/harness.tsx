@@ -15,7 +15,7 @@ import { StoreProvider } from '../../../app/src/core/store/context';
 import { AppFrame } from '../../../app/src/frame/app-frame';
 import { FakePlatform } from '../../../app/src/platform/fake';
 import { PlatformProvider } from '../../../app/src/platform/context';
-import { screens } from '../../../app/src/screens';
+import { screens } from '../../../app/src/app/screens';
 import { FakeTransport } from '../../../app/src/testing/fake-transport';
 import type { ReportBenchResult } from '../result';
 
