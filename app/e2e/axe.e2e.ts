@@ -202,6 +202,13 @@ test('the dashboard, a banner, the profile', async ({ page }) => {
 
 test('a new request, the list and a request', async ({ page }) => {
   test.setTimeout(120_000);
+  // A phone browser's contact picker, so that the app's own list opens with what it chose ticked; the
+  // contact it chose comes first among the numbers sent.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'contacts', {
+      value: { select: async () => [{ name: ['سارا محمدی'], tel: ['09121234567'] }] },
+    });
+  });
   await signInAsDemo(page);
   await page.getByRole('button', { name: 'درخواست جدید', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'ثبت درخواست جدید' })).toBeVisible();
@@ -220,11 +227,7 @@ test('a new request, the list and a request', async ({ page }) => {
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
 
-  // Without a contacts store in this browser the picker opens under its access notice.
   await page.getByRole('button', { name: 'مخاطبین' }).click();
-  await expect(page.getByText('خطای دسترسی')).toBeVisible();
-  await scan(page, 'contact picker: access notice');
-  await page.getByRole('button', { name: 'باشه' }).click();
   await expect(page.getByRole('heading', { name: 'انتخاب مخاطب' })).toBeVisible();
   await scan(page, 'contact picker');
   await page.getByRole('button', { name: 'تایید' }).click();
@@ -247,7 +250,7 @@ test('a new request, the list and a request', async ({ page }) => {
   await top(page).getByRole('button', { name: 'لیست شماره های مقصد' }).click();
   await expect(
     page.getByRole('dialog', { name: 'لیست شماره های مقصد' }).getByRole('listitem').first(),
-  ).toHaveText(numbers[0] ?? '');
+  ).toHaveText('09121234567');
   await scan(page, 'request detail: numbers dialog');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toBeHidden();
