@@ -249,12 +249,16 @@ describe.each(chains)('$name', (chain) => {
 });
 
 describe('the dashboard models', () => {
-  const rules: [string, (v: unknown) => unknown, Record<string, fc.Arbitrary<unknown>>, readonly string[]][] =
-    [
-      ['SliderData.fromVitrinJson', SliderData.fromVitrinJson, BANNER, ['id', 'slider_url']],
-      ['SliderData.fromJson', SliderData.fromJson, NOTICE, ['title', 'sub', 'url', 'lu']],
-      ['SiteData.fromJson', SiteData.fromJson, SITE, ['contactus', 'abus', 'website']],
-    ];
+  const rules: [
+    string,
+    (v: unknown) => { readonly ok: boolean; readonly key?: string },
+    Record<string, fc.Arbitrary<unknown>>,
+    readonly string[],
+  ][] = [
+    ['SliderData.fromVitrinJson', SliderData.fromVitrinJson, BANNER, ['id', 'slider_url']],
+    ['SliderData.fromJson', SliderData.fromJson, NOTICE, ['title', 'sub', 'url', 'lu']],
+    ['SiteData.fromJson', SiteData.fromJson, SITE, ['contactus', 'abus', 'website']],
+  ];
 
   it.each(rules)(
     '%s reads an object exactly when its required keys hold strings',
@@ -262,7 +266,10 @@ describe('the dashboard models', () => {
       fc.assert(
         fc.property(fc.oneof(near(shape), fc.jsonValue()), (value) => {
           const complete = isObject(value) && required.every((k) => typeof field(value, k) === 'string');
-          expect(read(value) !== null).toBe(complete);
+          const result = read(value);
+          expect(result.ok).toBe(complete);
+          // A refusal names the first required key that does not hold a string, or none for a non-object.
+          if (!result.ok) expect(['', ...required]).toContain(result.key);
         }),
         { numRuns: 500 },
       );
@@ -274,9 +281,10 @@ describe('the dashboard models', () => {
     fc.assert(
       fc.property(fc.option(fc.jsonValue(), { nil: undefined }), (id) => {
         const read = SliderData.fromJson(id === undefined ? notice : { ...notice, id });
-        expect(typeof read?.id).toBe('string');
-        if (id === undefined) expect(read?.id).toBe('');
-        if (typeof id === 'string') expect(read?.id).toBe(id);
+        const kept = read.ok ? read.value.id : null;
+        expect(typeof kept).toBe('string');
+        if (id === undefined) expect(kept).toBe('');
+        if (typeof id === 'string') expect(kept).toBe(id);
       }),
     );
   });

@@ -7,7 +7,7 @@ import {
   type Failed,
   type Unreadable,
 } from '../core/api/answer-readers';
-import { isArray, listOf } from '../core/api/json';
+import { isArray, listOf, type Read } from '../core/api/json';
 import type { Answer } from '../core/api/types';
 import { SiteData } from './site-data';
 import { SliderData } from './slider-data';
@@ -21,6 +21,10 @@ export type GetVitrinOutcome =
 
 const bannersOf = listOf(SliderData.fromVitrinJson);
 
+function valueOf<T>(read: Read<T>): T | null {
+  return read.ok ? read.value : null;
+}
+
 /**
  * The banners and the site's addresses. The text is split at every "#" and only the first two pieces are
  * read: a JSON array of banners, and a JSON array whose first element holds the three addresses. An answer
@@ -31,8 +35,10 @@ export function readGetVitrin(answer: Answer): GetVitrinOutcome {
   return withText<GetVitrinOutcome>(answer, readUtf8, (text) => {
     const [first, second] = text.split('#');
     if (first === undefined || second === undefined) return UNREADABLE;
-    const banners = jsonOfText(first, (value) => (isArray(value) ? bannersOf(value) : null));
-    const site = jsonOfText(second, (value) => (isArray(value) ? SiteData.fromJson(value[0]) : null));
+    const banners = jsonOfText(first, (value) => (isArray(value) ? valueOf(bannersOf(value)) : null));
+    const site = jsonOfText(second, (value) =>
+      isArray(value) ? valueOf(SiteData.fromJson(value[0])) : null,
+    );
     if (!isArray(banners) || 'kind' in site) return UNREADABLE;
     return { kind: 'vitrin', banners, site };
   });
@@ -47,6 +53,6 @@ export type GetSliderByIdOutcome =
 export function readGetSliderById(answer: Answer): GetSliderByIdOutcome {
   return withJson<GetSliderByIdOutcome>(answer, (value) => {
     const notice = SliderData.fromJson(value);
-    return notice === null ? null : { kind: 'slider', notice };
+    return notice.ok ? { kind: 'slider', notice: notice.value } : null;
   });
 }

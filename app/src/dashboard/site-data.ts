@@ -1,4 +1,4 @@
-import { field, isObject, stringOrNull } from '../core/api/json';
+import { accepted, field, isObject, refused, stringOrNull, type Read } from '../core/api/json';
 
 /** The three web pages of the service behind the dashboard's link tiles. */
 export interface SiteData {
@@ -8,12 +8,15 @@ export interface SiteData {
 }
 
 export const SiteData = {
-  fromJson(value: unknown): SiteData | null {
-    if (!isObject(value)) return null;
+  /** The three addresses, each a string; otherwise the first that is not. */
+  fromJson(value: unknown): Read<SiteData> {
+    if (!isObject(value)) return refused('');
     const contactus = stringOrNull(field(value, 'contactus'));
+    if (contactus === null) return refused('contactus');
     const abus = stringOrNull(field(value, 'abus'));
+    if (abus === null) return refused('abus');
     const website = stringOrNull(field(value, 'website'));
-    if (contactus === null || abus === null || website === null) return null;
-    return { contactus, abus, website };
+    if (website === null) return refused('website');
+    return accepted({ contactus, abus, website });
   },
 } as const;

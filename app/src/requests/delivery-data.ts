@@ -1,5 +1,5 @@
-import { isObject } from '../core/api/json';
-import { optional, text, type Read } from './request-data';
+import { isObject, listOf, refused, type Read } from '../core/api/json';
+import { optional, text } from './request-data';
 
 /** The delivery state of one destination number. An absent or null key is held as null. */
 export interface DeliveryData {
@@ -9,7 +9,7 @@ export interface DeliveryData {
 }
 
 function fromJson(json: unknown): Read<DeliveryData> {
-  if (!isObject(json)) return { ok: false, key: '' };
+  if (!isObject(json)) return refused('');
   const number = optional(json, 'number', text);
   if (!number.ok) return number;
   const stt = optional(json, 'stt', text);
@@ -18,15 +18,7 @@ function fromJson(json: unknown): Read<DeliveryData> {
 }
 
 /** Every record, in order, or the failure of the first one that does not read. */
-function listFromJson(records: readonly unknown[]): Read<DeliveryData[]> {
-  const rows: DeliveryData[] = [];
-  for (const record of records) {
-    const read = fromJson(record);
-    if (!read.ok) return read;
-    rows.push(read.value);
-  }
-  return { ok: true, value: rows };
-}
+const listFromJson = listOf(fromJson);
 
 export const DeliveryData = { fromJson, listFromJson };
 

@@ -13,29 +13,31 @@ describe('Prices.fromJson', () => {
     ['a boolean count', { from_p: true, to_p: 0, price: '' }, { from_p: 'true', to_p: '0', price: '' }],
     ['extra keys', { id: 3, from_p: '1', to_p: '2', price: '9' }, { from_p: '1', to_p: '2', price: '9' }],
   ])('reads %s', (_, json, row) => {
-    expect(Prices.fromJson(json)).toEqual(row);
+    expect(Prices.fromJson(json)).toEqual({ ok: true, value: row });
   });
 
   it.each([
-    ['a numeric price', { from_p: '1', to_p: '2', price: 250 }],
-    ['a missing price', { from_p: '1', to_p: '2' }],
-    ['a null count', { from_p: null, to_p: '2', price: '250' }],
-    ['a missing count', { to_p: '2', price: '250' }],
-    ['an object as count', { from_p: {}, to_p: '2', price: '250' }],
-    ['an array', ['1', '2', '250']],
-    ['a string', 'price'],
-    ['null', null],
-    ['an inherited key', Object.create({ from_p: '1', to_p: '2', price: '3' }) as unknown],
-  ])('refuses %s', (_, json) => {
-    expect(Prices.fromJson(json)).toBeNull();
+    ['a numeric price', { from_p: '1', to_p: '2', price: 250 }, 'price'],
+    ['a missing price', { from_p: '1', to_p: '2' }, 'price'],
+    ['a null count', { from_p: null, to_p: '2', price: '250' }, 'from_p'],
+    ['a missing count', { to_p: '2', price: '250' }, 'from_p'],
+    ['an object as count', { from_p: {}, to_p: '2', price: '250' }, 'from_p'],
+    ['an array as the upper count', { from_p: '1', to_p: [2], price: '250' }, 'to_p'],
+    ['an array', ['1', '2', '250'], ''],
+    ['a string', 'price', ''],
+    ['null', null, ''],
+    ['an inherited key', Object.create({ from_p: '1', to_p: '2', price: '3' }) as unknown, 'from_p'],
+  ])('refuses %s', (_, json, key) => {
+    expect(Prices.fromJson(json)).toEqual({ ok: false, key });
   });
 
   it('keeps the order of the answer and refuses the whole list for one bad row', () => {
     const a = { from_p: 1, to_p: 100, price: '300' };
     const b = { from_p: 101, to_p: 500, price: '250' };
-    expect(Prices.listFromJson([a, b])?.map((r) => r.from_p)).toEqual(['1', '101']);
-    expect(Prices.listFromJson([])).toEqual([]);
-    expect(Prices.listFromJson([a, { ...b, price: null }])).toBeNull();
+    const read = Prices.listFromJson([a, b]);
+    expect(read.ok && read.value.map((r) => r.from_p)).toEqual(['1', '101']);
+    expect(Prices.listFromJson([])).toEqual({ ok: true, value: [] });
+    expect(Prices.listFromJson([a, { ...b, price: null }])).toEqual({ ok: false, key: 'price' });
   });
 
   it('gives a row or null for any JSON, never a throw', () => {
@@ -53,8 +55,9 @@ describe('Prices.fromJson', () => {
           typeof row.price === 'string' &&
           scalar(row.from_p) &&
           scalar(row.to_p);
-        expect(read !== null).toBe(readable);
-        if (read !== null) expect(Object.values(read).every((v) => typeof v === 'string')).toBe(true);
+        expect(read.ok).toBe(readable);
+        if (read.ok) expect(Object.values(read.value).every((v) => typeof v === 'string')).toBe(true);
+        else expect(['', 'from_p', 'to_p', 'price']).toContain(read.key);
       }),
     );
   });

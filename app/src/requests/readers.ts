@@ -23,7 +23,7 @@ export type GetPricesOutcome =
 export function readGetPrices(answer: Answer): GetPricesOutcome {
   return withJson<GetPricesOutcome>(answer, (value) => {
     const rows = isArray(value) ? Prices.listFromJson(value) : null;
-    return rows === null ? null : { kind: 'prices', rows };
+    return rows?.ok ? { kind: 'prices', rows: rows.value } : null;
   });
 }
 

@@ -1,5 +1,17 @@
 import { removeCancelSuffix } from '@tavo/sms-rules';
-import { field, isObject, scalarText, stringOrNull, type JsonObject } from '../core/api/json';
+import {
+  field,
+  isObject,
+  listOf,
+  refused,
+  scalarText,
+  stringOrNull,
+  type JsonObject,
+  type Read,
+  type ReadFailure,
+} from '../core/api/json';
+
+export type { Read, ReadFailure };
 
 /** One send request as the service reports it. An absent or null key is held as null. */
 export interface RequestData {
@@ -27,10 +39,6 @@ export interface RequestData {
   readonly phns: readonly unknown[];
 }
 
-/** A record that does not read, with the first key whose value has a type the model does not accept. */
-export type ReadFailure = { readonly ok: false; readonly key: string };
-export type Read<T> = { readonly ok: true; readonly value: T } | ReadFailure;
-
 // Each reader answers undefined for a value it refuses; null and absence are always accepted.
 export type KeyReader<T> = (value: unknown) => T | undefined;
 
@@ -54,7 +62,7 @@ export function optional<T>(
 }
 
 function fromJson(json: unknown): Read<RequestData> {
-  if (!isObject(json)) return { ok: false, key: '' };
+  if (!isObject(json)) return refused('');
   const id = optional(json, 'id', scalar);
   if (!id.ok) return id;
   const cr = optional(json, 'cr', text);
@@ -80,7 +88,7 @@ function fromJson(json: unknown): Read<RequestData> {
   const sReport = optional(json, 'sReport', text);
   if (!sReport.ok) return sReport;
   const phns = field(json, 'phns');
-  if (!Array.isArray(phns)) return { ok: false, key: 'phns' };
+  if (!Array.isArray(phns)) return refused('phns');
   return {
     ok: true,
     value: {
@@ -102,15 +110,7 @@ function fromJson(json: unknown): Read<RequestData> {
 }
 
 /** Every record, in order, or the failure of the first one that does not read. */
-function listFromJson(records: readonly unknown[]): Read<RequestData[]> {
-  const list: RequestData[] = [];
-  for (const record of records) {
-    const read = fromJson(record);
-    if (!read.ok) return read;
-    list.push(read.value);
-  }
-  return { ok: true, value: list };
-}
+const listFromJson = listOf(fromJson);
 
 export const RequestData = { fromJson, listFromJson };
 

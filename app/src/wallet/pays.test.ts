@@ -24,7 +24,7 @@ function ok(body: string | Uint8Array): Answer {
 }
 
 describe('Pays.fromJson', () => {
-  it.each<[string, unknown, Partial<Pays> | null]>([
+  it.each<[string, unknown, Partial<Pays> | string]>([
     ['a deposit as the service sends it', deposit, { reqId: '', refid: '625601873197', isDeposit: true }],
     ['a withdrawal with a numeric req_id', withdrawal, { reqId: '57', refid: '', isDeposit: false }],
     ['req_id as a string', { ...withdrawal, req_id: '57' }, { reqId: '57' }],
@@ -35,27 +35,28 @@ describe('Pays.fromJson', () => {
     ['null text fields', { ...deposit, date: null, status: null }, { date: '', status: '' }],
     ['a type that only looks like a deposit', { ...deposit, type: 'Variz' }, { isDeposit: false }],
     ['no type at all', { ...deposit, type: null }, { isDeposit: false }],
-    ['an amount sent as a number', { ...deposit, amount: 100000 }, null],
-    ['a status sent as an array', { ...deposit, status: ['موفق'] }, null],
-    ['an array instead of an object', [deposit], null],
-    ['a string instead of an object', 'variz', null],
-    ['null', null, null],
+    ['an amount sent as a number', { ...deposit, amount: 100000 }, 'amount'],
+    ['a status sent as an array', { ...deposit, status: ['موفق'] }, 'status'],
+    ['an array instead of an object', [deposit], ''],
+    ['a string instead of an object', 'variz', ''],
+    ['null', null, ''],
   ])('%s', (_, json, expected) => {
-    const pays = Pays.fromJson(json);
-    if (expected === null) expect(pays).toBeNull();
-    else expect(pays).toMatchObject(expected);
+    const read = Pays.fromJson(json);
+    if (typeof expected === 'string') expect(read).toEqual({ ok: false, key: expected });
+    else expect(read.ok && read.value).toMatchObject(expected);
   });
 
   it('reads any JSON without throwing, and keeps any req_id and refid as text', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
-        const pays = Pays.fromJson(value);
-        expect(pays === null || pays instanceof Pays).toBe(true);
+        const read = Pays.fromJson(value);
+        expect(read.ok ? read.value instanceof Pays : typeof read.key === 'string').toBe(true);
       }),
     );
     fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (reqId, refid) => {
-        const pays = Pays.fromJson({ ...deposit, req_id: reqId, refid });
+        const read = Pays.fromJson({ ...deposit, req_id: reqId, refid });
+        const pays = read.ok ? read.value : null;
         expect(typeof pays?.reqId).toBe('string');
         expect(typeof pays?.refid).toBe('string');
         if (typeof reqId === 'string') expect(pays?.reqId).toBe(reqId);

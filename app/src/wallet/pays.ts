@@ -1,4 +1,13 @@
-import { anyText, field, isObject, listOf, type JsonObject } from '../core/api/json';
+import {
+  accepted,
+  anyText,
+  field,
+  isObject,
+  listOf,
+  refused,
+  type JsonObject,
+  type Read,
+} from '../core/api/json';
 
 /** The `type` of a deposit; every other value is a withdrawal. */
 export const DEPOSIT_TYPE = 'variz';
@@ -26,23 +35,26 @@ export class Pays {
     return this.type === DEPOSIT_TYPE;
   }
 
-  /** A record of the service's list, or null when it is not an object of that layout. */
-  static fromJson(value: unknown): Pays | null {
-    if (!isObject(value)) return null;
-    const date = stringField(value, 'date');
-    const name = stringField(value, 'name');
-    const type = stringField(value, 'type');
-    const amount = stringField(value, 'amount');
-    const status = stringField(value, 'status');
-    if (date === null || name === null || type === null || amount === null || status === null) return null;
-    return new Pays(
-      anyText(field(value, 'req_id')),
-      anyText(field(value, 'refid')),
-      date,
-      name,
-      type,
-      amount,
-      status,
+  /** A record of the service's list, or the first key whose value does not fit that layout. */
+  static fromJson(value: unknown): Read<Pays> {
+    if (!isObject(value)) return refused('');
+    const texts: string[] = [];
+    for (const key of ['date', 'name', 'type', 'amount', 'status'] as const) {
+      const text = stringField(value, key);
+      if (text === null) return refused(key);
+      texts.push(text);
+    }
+    const [date = '', name = '', type = '', amount = '', status = ''] = texts;
+    return accepted(
+      new Pays(
+        anyText(field(value, 'req_id')),
+        anyText(field(value, 'refid')),
+        date,
+        name,
+        type,
+        amount,
+        status,
+      ),
     );
   }
 }
@@ -57,9 +69,9 @@ const paysOf = listOf((value) => Pays.fromJson(value));
 /** The records in the service's order, deposits apart from withdrawals; null when one is unreadable. */
 export function sortPays(records: readonly unknown[]): History | null {
   const list = paysOf(records);
-  if (list === null) return null;
+  if (!list.ok) return null;
   return {
-    deposits: list.filter((pays) => pays.isDeposit),
-    withdrawals: list.filter((pays) => !pays.isDeposit),
+    deposits: list.value.filter((pays) => pays.isDeposit),
+    withdrawals: list.value.filter((pays) => !pays.isDeposit),
   };
 }

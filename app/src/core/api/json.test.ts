@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anyText, listOf, scalarText, textOf } from './json';
+import { accepted, anyText, listOf, refused, scalarText, textOf } from './json';
 
 describe('a JSON value as its text', () => {
   it.each<[string, unknown, string | null, string | null, string]>([
@@ -27,11 +27,14 @@ describe('a JSON value as its text', () => {
 });
 
 describe('listOf', () => {
-  const texts = listOf(textOf);
+  const texts = listOf((value) => {
+    const text = textOf(value);
+    return text === null ? refused(`no text: ${String(value)}`) : accepted(text);
+  });
 
-  it('reads every element in order, and refuses the whole list for one it cannot read', () => {
-    expect(texts(['a', 2, 'c'])).toEqual(['a', '2', 'c']);
-    expect(texts([])).toEqual([]);
-    expect(texts(['a', null, 'c'])).toBeNull();
+  it('reads every element in order, and refuses the whole list with the first element it cannot read', () => {
+    expect(texts(['a', 2, 'c'])).toEqual({ ok: true, value: ['a', '2', 'c'] });
+    expect(texts([])).toEqual({ ok: true, value: [] });
+    expect(texts(['a', null, true])).toEqual({ ok: false, key: 'no text: null' });
   });
 });

@@ -63,23 +63,46 @@ export function objectOrNull(value: unknown): JsonObject | null {
 }
 
 /**
- * A reader of a whole list from the reader of one element: every element in order, or null when one of them
- * cannot be read (a list shown in part would hide that something is missing).
+ * What a model's `fromJson` gives: the model, or the first key whose value the model does not accept (the
+ * empty key when the value is not an object at all).
  */
-export function listOf<T>(decode: (value: unknown) => T | null): (values: readonly unknown[]) => T[] | null {
+export type ReadFailure = { readonly ok: false; readonly key: string };
+export type Read<T> = { readonly ok: true; readonly value: T } | ReadFailure;
+
+export function accepted<T>(value: T): Read<T> {
+  return { ok: true, value };
+}
+
+export function refused(key: string): ReadFailure {
+  return { ok: false, key };
+}
+
+/**
+ * A reader of a whole list from a model's reader of one element: every element in order, or the failure of
+ * the first one that does not read (a list shown in part would hide that something is missing).
+ */
+export function listOf<T>(decode: (value: unknown) => Read<T>): (values: readonly unknown[]) => Read<T[]> {
   return (values) => {
     const out: T[] = [];
     for (const value of values) {
       const read = decode(value);
-      if (read === null) return null;
-      out.push(read);
+      if (!read.ok) return read;
+      out.push(read.value);
     }
-    return out;
+    return accepted(out);
   };
 }
 
 /** Every element taken as text, or null when one has no text form. */
-export const textsOf = listOf(textOf);
+export function textsOf(values: readonly unknown[]): string[] | null {
+  const texts: string[] = [];
+  for (const value of values) {
+    const text = textOf(value);
+    if (text === null) return null;
+    texts.push(text);
+  }
+  return texts;
+}
 
 export type Parsed = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
 
