@@ -119,7 +119,12 @@ export function UserProfile() {
   let body: ReactNode;
   switch (opening.kind) {
     case 'loading':
-      return loadingBar(size);
+      // Under the title bar, as on the other screens, so that back can leave at once.
+      return (
+        <ScreenFrame title={PROFILE_TEXTS.title} onBack={nav.pop} body="fill">
+          {loadingBar(size)}
+        </ScreenFrame>
+      );
     case 'none':
       body = (
         <Box sx={{ mt: 10, textAlign: 'center' }}>
