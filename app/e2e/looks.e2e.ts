@@ -50,8 +50,14 @@ test.describe('at 360 by 800', () => {
     await page.locator('[data-testid="banner-slide"][data-selected="true"] button').click();
     const registered = topScreen(page).getByTestId('registered-date');
     await expect(registered).toBeVisible();
-    const updated = await box(topScreen(page).getByTestId('updated-date'));
-    expect(updated.y).toBe((await box(registered)).y);
+    // Both read at the same moment: the picture arriving moves the footer.
+    const [a, b] = await topScreen(page).evaluate((el) =>
+      ['registered-date', 'updated-date'].map(
+        (id) => el.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().top,
+      ),
+    );
+    expect(a).toBeDefined();
+    expect(b).toBe(a);
   });
 
   test('a Latin text in the detail box keeps its full stop at its end', async ({ page }) => {
