@@ -21,6 +21,7 @@ import {
   REQUEST_LABELS,
   requestCardHeight,
   scrollPanel,
+  VIRTUAL_ROW,
   virtualRow,
 } from './request-views';
 
@@ -63,6 +64,7 @@ function RequestList({
               key={item.key}
               data-index={item.index}
               ref={requestCardHeight(request) === null ? virtualizer.measureElement : undefined}
+              className={VIRTUAL_ROW}
               style={virtualRow(item.start, CARD_GAP)}
             >
               <RequestCard request={request} onOpen={onOpen} />

@@ -36,6 +36,7 @@ import {
   REQUEST_LABELS,
   scrollPanel,
   StateChip,
+  VIRTUAL_ROW,
   virtualRow,
   PAGE_BACKGROUND,
 } from './request-views';
@@ -198,6 +199,7 @@ function DetailPanel({ top, rows }: { top: ReactNode; rows: readonly DeliveryDat
               data-index={item.index}
               // The request's lines above the report are measured, and so are rows whose texts may wrap.
               ref={row && deliveryRowHeight(row) !== null ? undefined : virtualizer.measureElement}
+              className={VIRTUAL_ROW}
               style={virtualRow(item.start, row ? ROW_GAP : 0)}
             >
               {row ? <DeliveryRow row={row} /> : item.index === 0 && top}

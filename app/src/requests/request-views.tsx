@@ -1,6 +1,7 @@
 import Person from '@mui/icons-material/Person';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, type CSSProperties, type ReactNode } from 'react';
+import './request-views.css';
 import { MySeparator } from '../core/feedback/my-separator';
 import { colors } from '../frame/colors';
 import { FONT_FAMILY } from '../frame/theme';
@@ -22,28 +23,14 @@ export const lineText: CSSProperties = {
 /** The grey the list and the detail are laid on, so that their white panels stand out. */
 export const PAGE_BACKGROUND = colors.emptyBackground;
 
-// The pieces of a line and the rows below use plain elements with fixed style objects rather than styled
-// boxes: a list mounts several of them on every scrolled frame, and working out styles per element is what
-// made scrolling stutter on slow phones.
+// The pieces of a line and the rows below use plain elements with the classes of request-views.css rather than
+// styled boxes or style objects: a list mounts several of them on every scrolled frame, and working out or
+// setting styles per element is what made scrolling stutter on slow phones.
 
-const chipBase: CSSProperties = {
-  display: 'inline-block',
-  flexShrink: 0,
-  maxWidth: '60%',
-  padding: '4px 12px',
-  borderRadius: 16,
-  color: '#fff',
-  fontFamily: FONT_FAMILY,
-  fontSize: 13,
-  fontWeight: 700,
-  lineHeight: 1.5,
-  textAlign: 'center',
-  overflowWrap: 'anywhere',
-};
-const chipStyles: Record<StateKind, CSSProperties> = {
-  approved: { ...chipBase, background: STATE_COLORS.approved },
-  cancelled: { ...chipBase, background: STATE_COLORS.cancelled },
-  other: { ...chipBase, background: STATE_COLORS.other },
+const chipColors: Record<StateKind, CSSProperties> = {
+  approved: { background: STATE_COLORS.approved },
+  cancelled: { background: STATE_COLORS.cancelled },
+  other: { background: STATE_COLORS.other },
 };
 
 /** The request's state on its coloured chip; nothing for a request without a state. */
@@ -51,29 +38,18 @@ export function StateChip({ stt }: { stt: string | null }) {
   if (stt === null) return null;
   const kind = stateKind(stt);
   return (
-    <span data-state={kind} style={chipStyles[kind]}>
+    <span data-state={kind} className="tavo-chip" style={chipColors[kind]}>
       {stt}
     </span>
   );
 }
 
-const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 32 };
-const labelStyle: CSSProperties = { ...lineText, flexShrink: 0, whiteSpace: 'pre' };
-const fillStyle: CSSProperties = { flex: 1, minWidth: 16 };
-const valueStyle: CSSProperties = {
-  ...lineText,
-  flexShrink: 0,
-  maxWidth: '60%',
-  overflowWrap: 'anywhere',
-  textAlign: 'end',
-};
-
 /** A label, the dashed line filling the space, then the value. */
 export function LabelLine({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div style={lineStyle}>
-      <span style={labelStyle}>{label}</span>
-      <div style={fillStyle}>
+    <div className="tavo-line">
+      <span className="tavo-text tavo-line-label">{label}</span>
+      <div className="tavo-line-fill">
         <MySeparator thickness={1} color={colors.primaryColor} />
       </div>
       {children}
@@ -84,7 +60,7 @@ export function LabelLine({ label, children }: { label: string; children: ReactN
 /** A value beside its label; an absent value shows as nothing. */
 export function LineValue({ value, ltr = false }: { value: string | null; ltr?: boolean }) {
   return (
-    <span dir={ltr ? 'ltr' : undefined} style={valueStyle}>
+    <span dir={ltr ? 'ltr' : undefined} className="tavo-text tavo-line-value">
       {value ?? ''}
     </span>
   );
@@ -102,16 +78,12 @@ export const scrollPanel: CSSProperties = {
   overscrollBehavior: 'contain',
 };
 
-/** A row of a virtual list, placed at `start`, with `gap` below it. */
+/** The class of a row of a virtual list; `virtualRow` places it. */
+export const VIRTUAL_ROW = 'tavo-virtual-row';
+
+/** Where a row of a virtual list stands: at `start`, with `gap` below it. */
 export function virtualRow(start: number, gap: number): CSSProperties {
-  return {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    paddingBottom: gap,
-    transform: `translateY(${start}px)`,
-  };
+  return { paddingBottom: gap, transform: `translateY(${start}px)` };
 }
 
 // The rows below are memoised: a virtual list draws its visible rows again on every scrolled frame, and only
@@ -133,21 +105,6 @@ export function requestCardHeight(request: Pick<RequestData, 'cr' | 'stt'>): num
     : null;
 }
 
-// Material elevation 2.
-const cardStyle: CSSProperties = {
-  background: '#fff',
-  borderRadius: 12,
-  overflow: 'hidden',
-  boxShadow:
-    '0px 3px 1px -2px rgba(0,0,0,0.2), 0px 2px 2px 0px rgba(0,0,0,0.14), 0px 1px 5px 0px rgba(0,0,0,0.12)',
-};
-const cardButtonStyle: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  textAlign: 'start',
-  padding: '8px 12px',
-};
-
 /** One card of the request list: its date and its state. A request without an id cannot be opened. */
 export const RequestCard = memo(function RequestCard({
   request,
@@ -158,13 +115,13 @@ export const RequestCard = memo(function RequestCard({
 }) {
   const id = request.id;
   return (
-    <div style={cardStyle}>
+    <div className="tavo-card">
       <ButtonBase
         component="div"
         role="button"
         disabled={id === null}
         onClick={id === null ? undefined : () => onOpen(id)}
-        style={cardButtonStyle}
+        className="tavo-card-button"
       >
         <LabelLine label={REQUEST_LABELS.date}>
           <LineValue value={request.cr} />
@@ -187,36 +144,17 @@ export function deliveryRowHeight(row: DeliveryData): number | null {
     : null;
 }
 
-const deliveryRowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  minHeight: DELIVERY_ROW_HEIGHT,
-  boxSizing: 'border-box',
-  padding: '0 8px',
-  border: '1px solid #E0E0E0',
-  borderRadius: 8,
-};
-const deliveryNumberStyle: CSSProperties = { ...lineText, flexShrink: 0 };
 const DELIVERY_LINE_WIDTH = 64;
-const deliveryStateStyle: CSSProperties = {
-  ...lineText,
-  flexShrink: 0,
-  maxWidth: '50%',
-  overflowWrap: 'anywhere',
-};
-
 /** One number of the delivery report: the number, written left to right, the dashed line, its state. */
 export const DeliveryRow = memo(function DeliveryRow({ row }: { row: DeliveryData }) {
   return (
-    <div data-testid="delivery-row" style={deliveryRowStyle}>
-      <span dir="ltr" style={deliveryNumberStyle}>
+    <div data-testid="delivery-row" className="tavo-delivery-row">
+      <span dir="ltr" className="tavo-text tavo-delivery-number">
         {row.number ?? ''}
       </span>
       {/* A fixed width, so that a row coming into view is drawn once, without measuring its line. */}
       <MySeparator thickness={1} color={colors.primaryColor} width={DELIVERY_LINE_WIDTH} />
-      <span style={deliveryStateStyle}>{row.stt ?? ''}</span>
+      <span className="tavo-text tavo-delivery-state">{row.stt ?? ''}</span>
     </div>
   );
 });

@@ -1,28 +1,24 @@
 import type { CSSProperties } from 'react';
+import './my-separator.css';
 
 export const DASH_LENGTH = 5;
 /** A dash and the shortest gap after it. */
 export const DASH_PITCH = 10;
 
 /**
- * The dashed line as a background alone, so that it is drawn with the box it sits in: no measuring, no
- * second render. Each tile is a pitch wide with its dash in the middle, and `space` spreads as many whole
- * tiles as fit evenly over the box. The box reaches half a gap beyond the line at each end, so that the
- * first dash touches the start, the last touches the end and the gaps between them are equal: dash i starts
- * at i × (width − 5) / (count − 1), with floor((width + 5) / 10) dashes.
+ * The dashed line as a background alone (the class's stylesheet holds the drawing), so that it is drawn with
+ * the box it sits in: no measuring, no second render, and only the colour and the thickness set on each
+ * element. Dash i starts at i × (width − 5) / (count − 1), with floor((width + 5) / 10) dashes.
  */
 export function separatorStyle(thickness: number, color: string, width?: number): CSSProperties {
-  const overhang = (DASH_PITCH - DASH_LENGTH) / 2;
-  return {
-    width: width === undefined ? `calc(100% + ${2 * overhang}px)` : width + 2 * overhang,
+  const style: CSSProperties & Record<'--tavo-dash', string> = {
+    '--tavo-dash': color,
     height: thickness,
-    marginInline: -overhang,
-    flexShrink: 0,
-    backgroundImage: `linear-gradient(to right, transparent ${overhang}px, ${color} ${overhang}px, ${color} ${overhang + DASH_LENGTH}px, transparent ${overhang + DASH_LENGTH}px)`,
     backgroundSize: `${DASH_PITCH}px ${thickness}px`,
-    backgroundRepeat: 'space no-repeat',
-    backgroundPosition: 'center',
   };
+  // A given width is the line's; the box reaches half a gap beyond it at each end.
+  if (width !== undefined) style.width = width + DASH_PITCH - DASH_LENGTH;
+  return style;
 }
 
 /**
@@ -38,5 +34,5 @@ export function MySeparator({
   color: string;
   width?: number;
 }) {
-  return <div role="separator" style={separatorStyle(thickness, color, width)} />;
+  return <div role="separator" className="tavo-dashes" style={separatorStyle(thickness, color, width)} />;
 }
