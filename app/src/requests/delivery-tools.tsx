@@ -107,7 +107,15 @@ function ExportButton({ requestId, rows }: { requestId: string; rows: readonly D
       disabled={busy}
       aria-busy={busy}
       startIcon={busy ? <CircularProgress size={18} aria-label={EXPORT_TEXTS.button} /> : <TableView />}
-      sx={{ flexShrink: 0, whiteSpace: 'nowrap', gap: 0.5, '& .MuiButton-startIcon': { m: 0 } }}
+      // In the brand colour of the chips beside it: the scheme's light purple is unreadable on white.
+      sx={{
+        flexShrink: 0,
+        whiteSpace: 'nowrap',
+        gap: 0.5,
+        color: colors.brand,
+        borderColor: colors.brand,
+        '& .MuiButton-startIcon': { m: 0 },
+      }}
     >
       {EXPORT_TEXTS.button}
     </Button>
