@@ -18,6 +18,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/testing/setup.ts'],
+          // A screen test loads its screen's code on demand; on a machine busy with other work that can take
+          // longer than the default five seconds without anything being wrong.
+          testTimeout: 15_000,
           expect,
         },
       },
