@@ -1,13 +1,15 @@
 // Hostile mixes against the stand-in service, each on a fresh service process: the attack runs from many
-// loopback addresses while two well-behaved clients on 127.0.0.1 keep working, one asking for its balance
-// and one signing in. Reported per mix: what the attack got, the service's peak resident memory, and the
-// latency the well-behaved clients saw. Every mix is bounded in time and in request count.
+// loopback addresses while three well-behaved clients on 127.0.0.1 keep working (well-behaved.ts, in a
+// process of their own): one asking for its balance, one signing in, one fetching the app's main script.
+// Reported per mix: what the attack got, the service's peak resident memory, and the latency the
+// well-behaved clients saw. Every mix is bounded in time and in request count.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { listeningPort } from './listening.js';
 
 import { apiKey, demoPassword, demoPhone, form, post, send, type Result } from './http.js';
@@ -103,18 +105,12 @@ interface Latencies {
  * The well-behaved clients, in a process of their own: reading the attack's answers keeps this one busy, and
  * its own delays would count as the service's.
  */
-function wellBehavedClients(root: string, port: number, signInsMayWait: boolean) {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'bench', 'service', 'well-behaved.ts'),
-      String(port),
-      String(signInsMayWait),
-    ],
-    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
+function wellBehavedClients(port: number, signInsMayWait: boolean) {
+  // This bench's own clients, whichever checkout's service is measured.
+  const script = fileURLToPath(new URL('well-behaved.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, String(port), String(signInsMayWait)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -605,6 +601,8 @@ const mixes: Mix[] = [
   },
   {
     name: 'the outbox asked for under a foreign host name (DNS rebinding), 1,000 times',
+    // The outbox exists in development mode only.
+    env: { SERVICE_MODE: 'development' },
     attack: (port, addresses) =>
       flood(8, 1_000, 10, (i) =>
         send(addresses.pick(i), port, 'GET', '/dev/outbox.json', undefined, {
@@ -657,7 +655,7 @@ export async function runHostile(root: string, only?: string): Promise<boolean> 
         continue;
       }
       const baseline = memoryOf(service.pid).rss;
-      const clients = wellBehavedClients(root, service.port, mix.signInsMayWait === true);
+      const clients = wellBehavedClients(service.port, mix.signInsMayWait === true);
       // Let the clients start before the attack does.
       await new Promise((resolve) => setTimeout(resolve, 1_000));
       const attack = await mix.attack(service.port, addresses, userId);
