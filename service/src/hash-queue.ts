@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import { tooManyText } from './rate-limit.js';
 
 /** Refused because the password hashing queue is full; answered 429 with the usual text. */
@@ -10,35 +11,121 @@ export class HashingBusy extends Error {
 }
 
 /**
+ * The network a client address belongs to: its /24 for IPv4, its /48 for IPv6 (one site's allocation). Whoever
+ * holds a thousand addresses mostly holds them in a few such blocks, so turns taken per block keep them from
+ * outnumbering a client that has one.
+ */
+export function addressBlock(address: string): string {
+  const mapped = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
+  if (isIPv4(mapped)) return mapped.slice(0, mapped.lastIndexOf('.'));
+  if (!isIPv6(address)) return address;
+  const [head = '', tail] = address.toLowerCase().split('::');
+  const front = head === '' ? [] : head.split(':');
+  if (tail !== undefined) {
+    const back = tail === '' ? [] : tail.split(':');
+    while (front.length < 8 - back.length) front.push('0');
+    front.push(...back);
+  }
+  return front
+    .slice(0, 3)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':');
+}
+
+interface Waiter {
+  address: string;
+  resume(): void;
+  refuse(err: Error): void;
+}
+
+/**
  * Password hashing runs on libuv's small thread pool, which file reads share: unbounded, a burst of sign-ins
- * would leave the app's own files waiting behind it. At most `concurrency` hashes run at once, at most
- * `queueLength` more wait in arrival order, and any further job is refused at once.
+ * would leave the app's own files waiting behind it. At most `concurrency` hashes run at once and at most
+ * `queueLength` more wait; any further job is refused. Served in arrival order, a flood would put every other
+ * client behind all of it, so the waiting jobs take turns by network block (`addressBlock`), each block its
+ * own jobs in arrival order: a client alone in its block waits at most one job per other waiting block. One
+ * address may keep at most `perAddress` jobs waiting. When the queue is full, a newcomer whose block waits
+ * for less than the longest block does is let in and that block's newest job refused instead, so a flood
+ * cannot keep a quiet client out either.
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private waitingCount = 0;
+  /** Blocks with jobs waiting, in the order of their turns (the next turn is the first). */
+  private readonly blocks = new Map<string, Waiter[]>();
+  private readonly waitingPerAddress = new Map<string, number>();
 
   constructor(
     private readonly concurrency: number,
     private readonly queueLength: number,
+    private readonly perAddress: number,
   ) {}
 
   get pending(): number {
-    return this.running + this.waiting.length;
+    return this.running + this.waitingCount;
   }
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLength) throw new HashingBusy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else this.running++;
+  async run<T>(address: string, job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) await this.wait(address);
+    else this.running++;
     try {
       return await job();
     } finally {
-      const next = this.waiting.shift();
-      // The slot passes straight to the next job, so that none can overtake the queue.
+      // The slot passes straight to the next job, so that none can overtake the turns.
+      const next = this.takeNext();
       if (next === undefined) this.running--;
-      else next();
+      else next.resume();
     }
+  }
+
+  private wait(address: string): Promise<void> {
+    const mine = this.waitingPerAddress.get(address) ?? 0;
+    if (mine >= this.perAddress) return Promise.reject(new HashingBusy());
+    const block = addressBlock(address);
+    if (this.waitingCount >= this.queueLength && !this.pushOutFor(block)) {
+      return Promise.reject(new HashingBusy());
+    }
+    return new Promise<void>((resume, refuse) => {
+      const jobs = this.blocks.get(block);
+      const waiter = { address, resume, refuse };
+      if (jobs === undefined) this.blocks.set(block, [waiter]);
+      else jobs.push(waiter);
+      this.waitingCount++;
+      this.waitingPerAddress.set(address, mine + 1);
+    });
+  }
+
+  /** Refuses the newest job of the longest block if that block, after the newcomer joins, still waits longer. */
+  private pushOutFor(block: string): boolean {
+    const own = this.blocks.get(block)?.length ?? 0;
+    let longest: Waiter[] | undefined;
+    for (const jobs of this.blocks.values())
+      if (longest === undefined || jobs.length > longest.length) longest = jobs;
+    if (longest === undefined || longest.length <= own + 1) return false;
+    const dropped = longest.pop() as Waiter;
+    this.forget(dropped);
+    dropped.refuse(new HashingBusy());
+    return true;
+  }
+
+  private takeNext(): Waiter | undefined {
+    for (const [block, jobs] of this.blocks) {
+      const next = jobs.shift();
+      this.blocks.delete(block);
+      // Back at the end of the turns, behind every other block waiting now.
+      if (jobs.length > 0) this.blocks.set(block, jobs);
+      if (next !== undefined) {
+        this.forget(next);
+        return next;
+      }
+    }
+    return undefined;
+  }
+
+  private forget(waiter: Waiter): void {
+    this.waitingCount--;
+    const left = (this.waitingPerAddress.get(waiter.address) ?? 1) - 1;
+    if (left === 0) this.waitingPerAddress.delete(waiter.address);
+    else this.waitingPerAddress.set(waiter.address, left);
   }
 }

@@ -51,6 +51,7 @@ export interface Settings {
   /** Password hashes computed at once, and how many more may wait; further sign-ins get 429. */
   hashConcurrency: number;
   hashQueueLength: number;
+  hashQueuePerAddress: number;
   /** Host names besides localhost, 127.0.0.1 and that of PUBLIC_BASE_URL the service answers to. */
   allowedHosts: string[];
   /** Connection limits, in milliseconds where a time. */
@@ -235,6 +236,7 @@ export function readSettings(env: Env = process.env): Settings {
     saveRequestPerAddress: integer(env, 'SAVE_REQUEST_PER_ADDRESS', 60, 1, 1000000),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
     hashQueueLength: integer(env, 'HASH_QUEUE_LENGTH', 32, 0, 100000),
+    hashQueuePerAddress: integer(env, 'HASH_QUEUE_PER_ADDRESS', 4, 0, 100000),
     allowedHosts,
     idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', 20),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 5),

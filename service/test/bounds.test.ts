@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BodyBudget, readBody, ServiceBusy } from '../src/body.js';
-import { HashQueue } from '../src/hash-queue.js';
+import { addressBlock, HashQueue } from '../src/hash-queue.js';
 import {
   actions,
   apiKey,
@@ -256,12 +256,12 @@ describe('one account cannot be flooded', () => {
 
 describe('password hashing', () => {
   it('runs a bounded number at once, in order, and refuses past its queue', async () => {
-    const queue = new HashQueue(1, 2);
+    const queue = new HashQueue(1, 2, 4);
     const order: number[] = [];
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const jobs = [0, 1, 2, 3].map((i) =>
-      queue.run(async () => {
+      queue.run('10.0.0.1', async () => {
         if (i === 0) await gate;
         order.push(i);
       }),
@@ -272,6 +272,79 @@ describe('password hashing', () => {
     await Promise.all(jobs.slice(0, 3));
     expect(order).toEqual([0, 1, 2]);
     expect(queue.pending).toBe(0);
+  });
+
+  // One job holds the only slot while the arrivals queue up; then the order they ran in, and who was refused.
+  it.each([
+    {
+      name: 'one address flooding, past its own cap, and a quiet one',
+      queue: [8, 3],
+      arrivals: ['10.1.0.1', '10.1.0.1', '10.1.0.1', '10.1.0.1', '10.1.0.1', '10.9.9.9'],
+      served: [0, 5, 1, 2],
+      refused: [3, 4],
+    },
+    {
+      name: 'many addresses of one block and a quiet one',
+      queue: [8, 3],
+      arrivals: ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4', '10.1.0.5', '10.9.9.9'],
+      served: [0, 5, 1, 2, 3, 4],
+      refused: [],
+    },
+    {
+      name: 'a full queue: the quiet one pushes out the newest job of the longest block, which may not come back',
+      queue: [4, 4],
+      arrivals: ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.1.9', '10.9.9.9', '10.1.0.4'],
+      served: [0, 3, 4, 1],
+      refused: [2, 5],
+    },
+    {
+      name: 'a full queue of blocks with one job each refuses the newcomer',
+      queue: [2, 4],
+      arrivals: ['10.1.0.1', '10.2.0.1', '10.3.0.1'],
+      served: [0, 1],
+      refused: [2],
+    },
+    {
+      name: 'addresses of one IPv6 /48 and a quiet one',
+      queue: [8, 4],
+      arrivals: ['2001:db8:1::1', '2001:db8:1:5::1', '2001:db8:1:ffff::9', '2001:db8:2::1'],
+      served: [0, 3, 1, 2],
+      refused: [],
+    },
+  ])(
+    'shares its turns fairly between blocks: $name',
+    async ({ queue: [length, perAddress], arrivals, served, refused }) => {
+      const queue = new HashQueue(1, length as number, perAddress as number);
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const holder = queue.run('192.0.2.1', () => gate);
+      const order: number[] = [];
+      const outcomes = arrivals.map((address, i) =>
+        queue
+          .run(address, async () => void order.push(i))
+          .then(
+            () => 'ran',
+            (err: unknown) => (err as { statusCode?: number }).statusCode,
+          ),
+      );
+      release();
+      await holder;
+      const results = await Promise.all(outcomes);
+      expect(order).toEqual(served);
+      expect(results.flatMap((r, i) => (r === 429 ? [i] : []))).toEqual(refused);
+      expect(queue.pending).toBe(0);
+    },
+  );
+
+  it.each([
+    ['10.1.2.3', '10.1.2'],
+    ['::ffff:10.1.2.3', '10.1.2'],
+    ['2001:db8:1:2::5', '2001:db8:1'],
+    ['2001:0DB8:0001:ffff:1:2:3:4', '2001:db8:1'],
+    ['::1', '0:0:0'],
+    ['2001:db8::', '2001:db8:0'],
+  ])('puts %s in the block %s', (address, block) => {
+    expect(addressBlock(address)).toBe(block);
   });
 
   it('answers sign-ins past the queue with 429, and counts them as no attempt', async () => {

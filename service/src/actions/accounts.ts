@@ -78,18 +78,23 @@ export const installDet: ActionDefinition = {
  * The same answer for an unknown number and a wrong password. A temporary password from recovery works beside
  * the current one: the first of the two to sign in stays, so a stranger's recovery request signs nobody out.
  */
-async function signIn(s: Services, phone: string, password: string): Promise<UserRow | undefined> {
+async function signIn(
+  s: Services,
+  address: string,
+  phone: string,
+  password: string,
+): Promise<UserRow | undefined> {
   const user = findUserByPhone(s.db, phone);
   if (user === undefined) {
-    await s.hashing.run(() => burnPasswordCheck(password));
+    await s.hashing.run(address, () => burnPasswordCheck(password));
     return undefined;
   }
   const temporary = user.temp_password_hash;
-  if (await s.hashing.run(() => verifyPassword(password, user.password_hash))) {
+  if (await s.hashing.run(address, () => verifyPassword(password, user.password_hash))) {
     if (temporary !== null) settleTemporaryPassword(s.db, user.id, temporary, false, s.deps.clock.now());
     return user;
   }
-  if (temporary !== null && (await s.hashing.run(() => verifyPassword(password, temporary)))) {
+  if (temporary !== null && (await s.hashing.run(address, () => verifyPassword(password, temporary)))) {
     settleTemporaryPassword(s.db, user.id, temporary, true, s.deps.clock.now());
     return user;
   }
@@ -107,8 +112,8 @@ export const checkUser: ActionDefinition = {
   fields: { username: cap.phone, password: cap.password },
   // It answers whether a password is right just as a sign-in does, so it shares the sign-in's limits.
   limit: signInLimit('username'),
-  async handle(fields, s) {
-    const user = await signIn(s, fields.required('username'), fields.required('password'));
+  async handle(fields, s, address) {
+    const user = await signIn(s, address, fields.required('username'), fields.required('password'));
     if (user === undefined) return textAnswer('notFound');
     return textAnswer(user.active === 1 ? 'accepted' : 'noAct');
   },
@@ -117,9 +122,9 @@ export const checkUser: ActionDefinition = {
 export const userLogin: ActionDefinition = {
   fields: { phone: cap.phone, password: cap.password },
   limit: signInLimit('phone'),
-  async handle(fields, s) {
+  async handle(fields, s, address) {
     const password = fields.required('password');
-    const user = await signIn(s, fields.required('phone'), password);
+    const user = await signIn(s, address, fields.required('phone'), password);
     if (user === undefined) return textAnswer('notFound');
     if (user.active !== 1) return textAnswer('noAct');
     return jsonAnswer(userJson(user, password));
@@ -203,7 +208,7 @@ export const userRegister: ActionDefinition = {
     app_version: cap.version,
   },
   limit: { field: 'phone' },
-  async handle(fields, s) {
+  async handle(fields, s, address) {
     const name = fields.required('username');
     const password = fields.required('password');
     const phone = fields.required('phone');
@@ -220,7 +225,7 @@ export const userRegister: ActionDefinition = {
     };
     // Hashing is the expensive step: a refused registration must never get that far.
     if (!mayRegister(s.deps.clock.now())) return textAnswer('failed');
-    const hash = await s.hashing.run(() => hashPassword(password));
+    const hash = await s.hashing.run(address, () => hashPassword(password));
     const now = s.deps.clock.now();
     const run = s.db.transaction((): number | undefined => {
       // Checked again: another registration of the number may have finished while this one was hashing.
@@ -257,7 +262,7 @@ function smsRefusal(s: Services, phone: string, kind: 'code' | 'password', now: 
 export const forgetPass: ActionDefinition = {
   fields: { phone: cap.phone },
   limit: { field: 'phone' },
-  async handle(fields, s) {
+  async handle(fields, s, address) {
     const phone = fields.required('phone');
     const user = findUserByPhone(s.db, phone);
     if (user === undefined) return textAnswer('error: این شماره همراه در سامانه ثبت نشده است.');
@@ -272,7 +277,7 @@ export const forgetPass: ActionDefinition = {
     if (before !== undefined) return refused(before);
     // Digits only: the app's password field offers a numeric keyboard.
     const temporary = randomDigits(s.deps.random, 6);
-    const hash = await s.hashing.run(() => hashPassword(temporary));
+    const hash = await s.hashing.run(address, () => hashPassword(temporary));
     const now = s.deps.clock.now();
     // Checked again: another request for the number may have been sent while this one was hashing.
     const send = s.db.transaction((): { wait?: number } | undefined => {
@@ -295,14 +300,14 @@ export const userUpdate: ActionDefinition = {
   fields: { username: cap.name, password: cap.password, phone: cap.phone, id: cap.id },
   // Counted per account: the id names the account whose password is being set.
   limit: { field: 'id' },
-  async handle(fields, s) {
+  async handle(fields, s, address) {
     const name = fields.required('username');
     const password = fields.required('password');
     const phone = fields.required('phone');
     const id = readId(fields.required('id'));
     if (id === undefined || !validProfile(name, password, phone)) return textAnswer('failed');
     if (findUserById(s.db, id) === undefined) return textAnswer('failed');
-    const hash = await s.hashing.run(() => hashPassword(password));
+    const hash = await s.hashing.run(address, () => hashPassword(password));
     const run = s.db.transaction((): boolean => {
       const owner = findUserByPhone(s.db, phone);
       if (owner !== undefined && owner.id !== id) return false;

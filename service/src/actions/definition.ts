@@ -32,7 +32,8 @@ export interface ActionDefinition {
    */
   fields: Readonly<Record<string, number>>;
   limit?: ActionLimit;
-  handle(fields: FormFields, services: Services): Answer | Promise<Answer>;
+  /** `address` is the client's, for work shared out fairly between clients. */
+  handle(fields: FormFields, services: Services, address: string): Answer | Promise<Answer>;
 }
 
 /** Generous bounds on what a real client ever sends in each kind of field. */

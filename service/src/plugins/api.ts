@@ -152,7 +152,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
     }
     let answer: Answer;
     try {
-      answer = await action.handle(fields, app.tavo);
+      answer = await action.handle(fields, app.tavo, request.ip);
     } catch (err) {
       // Refused for load, not for what it asked: no attempt to hold against the client.
       if (err instanceof HashingBusy && limits !== undefined) limiter.undo(limits.all);

@@ -67,7 +67,7 @@ async function services(app: FastifyInstance, { settings, deps }: ServicesOption
     deps,
     sms: createSmsGateway(db, settings.mode, deps.clock, deps.print),
     limiter: new RateLimiter(deps.clock, settings.rateLimitWindowSeconds * 1000, settings.rateLimitMaxKeys),
-    hashing: new HashQueue(settings.hashConcurrency, settings.hashQueueLength),
+    hashing: new HashQueue(settings.hashConcurrency, settings.hashQueueLength, settings.hashQueuePerAddress),
     bodyBudget: new BodyBudget(settings.bodyMemoryBytes),
     worker,
     lostAnswers: new LostAnswers(),
