@@ -43,16 +43,19 @@ interface Waiter {
  * would leave the app's own files waiting behind it. At most `concurrency` hashes run at once and at most
  * `queueLength` more wait; any further job is refused. Served in arrival order, a flood would put every other
  * client behind all of it, so the waiting jobs take turns by network block (`addressBlock`), each block its
- * own jobs in arrival order: a client alone in its block waits at most one job per other waiting block. One
- * address may keep at most `perAddress` jobs waiting. When the queue is full, a newcomer whose block waits
- * for less than the longest block does is let in and that block's newest job refused instead, so a flood
- * cannot keep a quiet client out either.
+ * own jobs in arrival order. A block that had nothing waiting goes before the blocks already taking turns
+ * (whose jobs keep coming), so a quiet client gets the next free slot; once served, a block's further jobs
+ * take turns with the others. One address may keep at most `perAddress` jobs waiting. When the queue is full,
+ * a newcomer whose block waits for less than the longest block does is let in and that block's newest job
+ * refused instead, so a flood cannot keep a quiet client out either.
  */
 export class HashQueue {
   private running = 0;
   private waitingCount = 0;
-  /** Blocks with jobs waiting, in the order of their turns (the next turn is the first). */
-  private readonly blocks = new Map<string, Waiter[]>();
+  /** Blocks whose first job has not had its turn yet, in arrival order: they go first. */
+  private readonly fresh = new Map<string, Waiter[]>();
+  /** Blocks that have had a turn and still wait, in the order of their next turns. */
+  private readonly turns = new Map<string, Waiter[]>();
   private readonly waitingPerAddress = new Map<string, number>();
 
   constructor(
@@ -86,9 +89,9 @@ export class HashQueue {
       return Promise.reject(new HashingBusy());
     }
     return new Promise<void>((resume, refuse) => {
-      const jobs = this.blocks.get(block);
+      const jobs = this.fresh.get(block) ?? this.turns.get(block);
       const waiter = { address, resume, refuse };
-      if (jobs === undefined) this.blocks.set(block, [waiter]);
+      if (jobs === undefined) this.fresh.set(block, [waiter]);
       else jobs.push(waiter);
       this.waitingCount++;
       this.waitingPerAddress.set(address, mine + 1);
@@ -97,10 +100,13 @@ export class HashQueue {
 
   /** Refuses the newest job of the longest block if that block, after the newcomer joins, still waits longer. */
   private pushOutFor(block: string): boolean {
-    const own = this.blocks.get(block)?.length ?? 0;
+    const own = (this.fresh.get(block) ?? this.turns.get(block))?.length ?? 0;
     let longest: Waiter[] | undefined;
-    for (const jobs of this.blocks.values())
-      if (longest === undefined || jobs.length > longest.length) longest = jobs;
+    for (const blocks of [this.fresh, this.turns]) {
+      for (const jobs of blocks.values()) {
+        if (longest === undefined || jobs.length > longest.length) longest = jobs;
+      }
+    }
     if (longest === undefined || longest.length <= own + 1) return false;
     const dropped = longest.pop() as Waiter;
     this.forget(dropped);
@@ -109,14 +115,16 @@ export class HashQueue {
   }
 
   private takeNext(): Waiter | undefined {
-    for (const [block, jobs] of this.blocks) {
-      const next = jobs.shift();
-      this.blocks.delete(block);
-      // Back at the end of the turns, behind every other block waiting now.
-      if (jobs.length > 0) this.blocks.set(block, jobs);
-      if (next !== undefined) {
-        this.forget(next);
-        return next;
+    for (const blocks of [this.fresh, this.turns]) {
+      for (const [block, jobs] of blocks) {
+        const next = jobs.shift();
+        blocks.delete(block);
+        // Back at the end of the turns, behind every other block waiting now.
+        if (jobs.length > 0) this.turns.set(block, jobs);
+        if (next !== undefined) {
+          this.forget(next);
+          return next;
+        }
       }
     }
     return undefined;

@@ -274,26 +274,38 @@ describe('password hashing', () => {
     expect(queue.pending).toBe(0);
   });
 
-  // One job holds the only slot while the arrivals queue up; then the order they ran in, and who was refused.
+  // One job holds the only slot while the arrivals queue up; the late ones come while the first of them runs,
+  // when its block has had its turn. Then the order they ran in, and who was refused.
   it.each([
     {
-      name: 'one address flooding, past its own cap, and a quiet one',
+      name: 'one address flooding past its own cap, and a quiet one',
       queue: [8, 3],
-      arrivals: ['10.1.0.1', '10.1.0.1', '10.1.0.1', '10.1.0.1', '10.1.0.1', '10.9.9.9'],
-      served: [0, 5, 1, 2],
-      refused: [3, 4],
+      arrivals: ['10.1.0.1', '10.1.0.1', '10.1.0.1', '10.1.0.1'],
+      late: ['10.9.9.9'],
+      served: [0, 4, 1, 2],
+      refused: [3],
     },
     {
-      name: 'many addresses of one block and a quiet one',
+      name: 'many addresses of one block, and a quiet one',
       queue: [8, 3],
-      arrivals: ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4', '10.1.0.5', '10.9.9.9'],
+      arrivals: ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4', '10.1.0.5'],
+      late: ['10.9.9.9'],
       served: [0, 5, 1, 2, 3, 4],
       refused: [],
     },
     {
-      name: 'a full queue: the quiet one pushes out the newest job of the longest block, which may not come back',
-      queue: [4, 4],
-      arrivals: ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.1.9', '10.9.9.9', '10.1.0.4'],
+      name: 'blocks that have not had a turn go in arrival order, before those that have',
+      queue: [8, 3],
+      arrivals: ['10.1.0.1', '10.1.0.2', '10.2.0.1', '10.2.0.2', '10.3.0.1'],
+      late: ['10.4.0.1', '10.1.0.3'],
+      served: [0, 2, 4, 5, 1, 3, 6],
+      refused: [],
+    },
+    {
+      name: 'a full queue: a block waiting for less pushes out the newest job of the longest, a tie is refused',
+      queue: [3, 4],
+      arrivals: ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.1.9'],
+      late: ['10.9.9.9', '10.1.0.4'],
       served: [0, 3, 4, 1],
       refused: [2, 5],
     },
@@ -301,35 +313,46 @@ describe('password hashing', () => {
       name: 'a full queue of blocks with one job each refuses the newcomer',
       queue: [2, 4],
       arrivals: ['10.1.0.1', '10.2.0.1', '10.3.0.1'],
+      late: [],
       served: [0, 1],
       refused: [2],
     },
     {
-      name: 'addresses of one IPv6 /48 and a quiet one',
+      name: 'addresses of one IPv6 /48, and a quiet one',
       queue: [8, 4],
-      arrivals: ['2001:db8:1::1', '2001:db8:1:5::1', '2001:db8:1:ffff::9', '2001:db8:2::1'],
+      arrivals: ['2001:db8:1::1', '2001:db8:1:5::1', '2001:db8:1:ffff::9'],
+      late: ['2001:db8:2::1'],
       served: [0, 3, 1, 2],
       refused: [],
     },
   ])(
     'shares its turns fairly between blocks: $name',
-    async ({ queue: [length, perAddress], arrivals, served, refused }) => {
+    async ({ queue: [length, perAddress], arrivals, late, served, refused }) => {
       const queue = new HashQueue(1, length as number, perAddress as number);
       let release = () => {};
       const gate = new Promise<void>((resolve) => (release = resolve));
       const holder = queue.run('192.0.2.1', () => gate);
       const order: number[] = [];
-      const outcomes = arrivals.map((address, i) =>
-        queue
-          .run(address, async () => void order.push(i))
-          .then(
-            () => 'ran',
-            (err: unknown) => (err as { statusCode?: number }).statusCode,
-          ),
-      );
+      const outcomes: Promise<unknown>[] = [];
+      const arrive = (address: string, i: number) =>
+        outcomes.push(
+          queue
+            .run(address, async () => {
+              if (order.length === 0) late.forEach((a, j) => arrive(a, arrivals.length + j));
+              order.push(i);
+            })
+            .then(
+              () => 'ran',
+              (err: unknown) => (err as { statusCode?: number }).statusCode,
+            ),
+        );
+      arrivals.forEach(arrive);
       release();
       await holder;
-      const results = await Promise.all(outcomes);
+      // The late ones have joined once the first job has run.
+      while (order.length === 0) await new Promise((r) => setImmediate(r));
+      const results: unknown[] = [];
+      for (let i = 0; i < outcomes.length; i++) results.push(await outcomes[i]);
       expect(order).toEqual(served);
       expect(results.flatMap((r, i) => (r === 429 ? [i] : []))).toEqual(refused);
       expect(queue.pending).toBe(0);
