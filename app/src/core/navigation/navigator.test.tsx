@@ -5,7 +5,7 @@ import { FakePlatform } from '../../platform/fake';
 import { PlatformProvider } from '../../platform/context';
 import { AppFrame } from '../../frame/app-frame';
 import { DIALOG, MESSAGES } from '../feedback/messages';
-import { NavigatorHost, useIsTopScreen, useNavigator, type Navigator } from './navigator';
+import { NavigatorHost, useNavigator, type Navigator } from './navigator';
 import type { ScreenLoaders } from './screen-params';
 
 function Deferred<T>() {
@@ -151,43 +151,5 @@ describe('screens opened by name', () => {
     await act(async () => nav.replace('ForgetPassword'));
     expect(await screen.findByRole('heading', { name: 'فراموشی' })).toBeInTheDocument();
     expect(closed).toBe(2);
-  });
-
-  it('settles a push only once the screen below is the top one again', async () => {
-    const seen: boolean[] = [];
-    function Opener() {
-      const nav = useNavigator();
-      const isTop = useIsTopScreen();
-      const topRef = useRef(isTop);
-      useEffect(() => {
-        topRef.current = isTop;
-      });
-      return (
-        <button
-          type="button"
-          onClick={() => void nav.push('ForgetPassword').then(() => seen.push(topRef.current))}
-        >
-          بازکن
-        </button>
-      );
-    }
-    const { nav } = renderHost({
-      HomePage: () => Promise.resolve(Opener),
-      ForgetPassword: () => Promise.resolve(ForgetPassword),
-    });
-    await act(async () => void nav.push('HomePage'));
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'بازکن' })));
-    expect(await screen.findByRole('heading', { name: 'فراموشی' })).toBeInTheDocument();
-    // Outside `act`, which would draw everything before the promise's callback could run.
-    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
-    env.IS_REACT_ACT_ENVIRONMENT = false;
-    try {
-      nav.pop();
-      await waitFor(() => expect(seen).toHaveLength(1));
-    } finally {
-      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
-    }
-    expect(seen).toEqual([true]);
   });
 });

@@ -135,15 +135,13 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   }, [covered, topKey]);
 
   useEffect(() => {
-    // Settled once the screen is out of the stack and no longer drawn either, so that the screen below,
-    // reacting to its closing, already is the drawn top (it may ask `useIsTopScreen`).
-    const present = new Set([...routes, ...drawnRoutes].map((r) => r.key));
+    const present = new Set(routes.map((r) => r.key));
     for (const [key, settle] of leaving.current) {
       if (present.has(key)) continue;
       leaving.current.delete(key);
       settle();
     }
-  }, [routes, drawnRoutes]);
+  }, [routes]);
   useEffect(() => {
     const waiting = leaving.current;
     return () => {
