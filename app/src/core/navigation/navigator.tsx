@@ -2,7 +2,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -17,8 +16,6 @@ import { COLUMN_CSS_WIDTH, SURROUND } from '../layout/column';
 import { screenCache, ScreenSlot } from './screen-slot';
 
 export type { Transition } from './screen-params';
-
-type Underlay = { readonly route: Route; readonly under: number };
 
 type Route = {
   readonly key: number;
@@ -91,32 +88,18 @@ const COLUMN = {
 export function NavigatorHost({ initial, screens }: { initial: ReactElement; screens: ScreenLoaders }) {
   const platform = usePlatform();
   const cache = screenCache(screens);
-  // `underlay`: the screen a replace took out, still drawn under its successor until that one has covered
-  // it, so that the window never shows what lies below the two. Only where the successor moves in at all.
-  // One state with the routes, so that both are drawn from the same step.
-  const [stack, setStack] = useState<{
-    readonly routes: readonly Route[];
-    readonly underlay: Underlay | null;
-  }>(() => ({
-    routes: [{ key: nextKey++, element: initial, transition: 'fade', revealed: true }],
-    underlay: null,
-  }));
-  const { routes } = stack;
+  const [routes, setRoutes] = useState<readonly Route[]>(() => [
+    { key: nextKey++, element: initial, transition: 'fade', revealed: true },
+  ]);
   const routesRef = useRef(routes);
   routesRef.current = routes;
-  // What is drawn lags the stack by a background render: a newly opened screen's first render is then
-  // sliced between frames instead of being one long task after the tap, and the screens already drawn stay
-  // as they are until it is ready to be put in.
-  const drawnStack = useDeferredValue(stack);
-  const drawnRoutes = drawnStack.routes;
-  const underlay = drawnStack.underlay;
-  // Until the drawing has caught up, taps must not reach the screen that is about to be covered (a second
-  // tap on the same tile would open the screen twice).
-  const catchingUp = drawnStack !== stack;
   const leaving = useRef(new Map<number, () => void>());
+  // The screen a replace took out, still drawn under its successor until that one has covered it, so that
+  // the window never shows what lies below the two. Only where the successor moves in at all.
+  const [underlay, setUnderlay] = useState<{ readonly route: Route; readonly under: number } | null>(null);
   // The top screen whose entry motion has ended; until then the screens below it stay drawn.
   const [enteredKey, setEnteredKey] = useState<number | null>(null);
-  const top = drawnRoutes[drawnRoutes.length - 1];
+  const top = routes[routes.length - 1];
   const topKey = top?.key;
   const covered = top === undefined || top.revealed || enteredKey === top.key;
   useEffect(() => {
@@ -154,7 +137,7 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
     <N extends ScreenName>(name: N, ...[params, transition = 'ordinary']: OpenArgs<N>) => {
       const key = nextKey++;
       const route: Route = { key, name, params: params ?? {}, transition, revealed: false };
-      setStack((s) => ({ ...s, routes: [...s.routes, route] }));
+      setRoutes((rs) => [...rs, route]);
       return new Promise<void>((resolve) => leaving.current.set(key, resolve));
     },
     [],
@@ -162,24 +145,20 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   const replace = useCallback(
     <N extends ScreenName>(name: N, ...[params, transition = 'ordinary']: OpenArgs<N>) => {
       const route: Route = { key: nextKey++, name, params: params ?? {}, transition, revealed: false };
-      const moves = entryMoves();
-      setStack(({ routes: rs }) => {
-        const replaced = rs[rs.length - 1];
-        return {
-          routes: [...rs.slice(0, -1), route],
-          underlay: replaced && moves ? { route: { ...replaced, revealed: true }, under: route.key } : null,
-        };
-      });
+      const replaced = routesRef.current[routesRef.current.length - 1];
+      setUnderlay(
+        replaced && entryMoves() ? { route: { ...replaced, revealed: true }, under: route.key } : null,
+      );
+      setRoutes((rs) => [...rs.slice(0, -1), route]);
     },
     [],
   );
   const pop = useCallback(() => {
-    setStack((s) => {
-      const rs = s.routes;
-      if (rs.length <= 1) return s;
+    setRoutes((rs) => {
+      if (rs.length <= 1) return rs;
       const below = rs.slice(0, -1);
       const top = below[below.length - 1];
-      return { ...s, routes: top ? [...below.slice(0, -1), { ...top, revealed: true }] : below };
+      return top ? [...below.slice(0, -1), { ...top, revealed: true }] : below;
     });
   }, []);
   const preload = useCallback((name: ScreenName) => cache.preload(name), [cache]);
@@ -198,57 +177,16 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   );
 
   const nav = useMemo<Navigator>(
-    () => ({ push, replace, pop, preload, depth: drawnRoutes.length }),
-    [push, replace, pop, preload, drawnRoutes.length],
+    () => ({ push, replace, pop, preload, depth: routes.length }),
+    [push, replace, pop, preload, routes.length],
   );
 
-  // Kept while only the stack has moved on, so that the first, quick render after a tap leaves every
-  // screen alone and the work is all in the background one.
-  const drawnScreens = useMemo(() => {
-    const drawn: { route: Route; index: number }[] = drawnRoutes.map((route, index) => ({ route, index }));
-    if (underlay !== null && underlay.under === topKey && !covered) {
-      drawn.splice(drawn.length - 1, 0, { route: underlay.route, index: drawn.length - 1 });
-    }
-    // The top screen, and the one right below it until the top has covered the window.
-    const shown = (at: number) => at === drawn.length - 1 || (at === drawn.length - 2 && !covered);
-    return drawn.map(({ route, index }, at) => {
-      const isTop = at === drawn.length - 1;
-      return (
-        <RouteContext.Provider key={route.key} value={{ isTop }}>
-          {/* Each screen is the page's main landmark; the ones below the top are hidden from assistive
-              technology, and from sight once the top one has covered them. */}
-          <main
-            className="tavo-route"
-            aria-hidden={!isTop}
-            inert={!isTop}
-            data-route-top={isTop ? 'true' : 'false'}
-            data-route-key={route.key}
-            style={{
-              ...COLUMN,
-              overflow: 'hidden',
-              // Whatever a screen places against the window (its title bar) stays within its column.
-              contain: 'layout',
-              background: PAGE,
-              visibility: shown(at) ? 'visible' : 'hidden',
-              animation: route.revealed ? undefined : `tavo-route-${route.transition} ${ENTRY_MS}ms ease-out`,
-            }}
-          >
-            {'element' in route ? (
-              route.element
-            ) : (
-              <ScreenSlot
-                cache={cache}
-                name={route.name}
-                params={route.params as never}
-                onDismiss={index > 0 ? pop : () => {}}
-              />
-            )}
-          </main>
-        </RouteContext.Provider>
-      );
-    });
-  }, [drawnRoutes, underlay, topKey, covered, cache, pop]);
-
+  const drawn: { route: Route; index: number }[] = routes.map((route, index) => ({ route, index }));
+  if (underlay !== null && underlay.under === topKey && !covered) {
+    drawn.splice(drawn.length - 1, 0, { route: underlay.route, index: drawn.length - 1 });
+  }
+  // The top screen, and the one right below it until the top has covered the window.
+  const shown = (at: number) => at === drawn.length - 1 || (at === drawn.length - 2 && !covered);
   return (
     <NavigatorContext.Provider value={nav}>
       <style>{keyframes}</style>
@@ -256,9 +194,44 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
         wide window it is a column in the middle, and the page around it is grey. */}
       <div style={{ position: 'fixed', inset: 0, background: SURROUND }} />
       <div style={{ ...COLUMN, background: PAGE }} />
-      <div inert={catchingUp} style={{ display: 'contents' }}>
-        {drawnScreens}
-      </div>
+      {drawn.map(({ route, index }, at) => {
+        const isTop = at === drawn.length - 1;
+        return (
+          <RouteContext.Provider key={route.key} value={{ isTop }}>
+            {/* Each screen is the page's main landmark; the ones below the top are hidden from assistive
+              technology, and from sight once the top one has covered them. */}
+            <main
+              className="tavo-route"
+              aria-hidden={!isTop}
+              inert={!isTop}
+              data-route-top={isTop ? 'true' : 'false'}
+              data-route-key={route.key}
+              style={{
+                ...COLUMN,
+                overflow: 'hidden',
+                // Whatever a screen places against the window (its title bar) stays within its column.
+                contain: 'layout',
+                background: PAGE,
+                visibility: shown(at) ? 'visible' : 'hidden',
+                animation: route.revealed
+                  ? undefined
+                  : `tavo-route-${route.transition} ${ENTRY_MS}ms ease-out`,
+              }}
+            >
+              {'element' in route ? (
+                route.element
+              ) : (
+                <ScreenSlot
+                  cache={cache}
+                  name={route.name}
+                  params={route.params as never}
+                  onDismiss={index > 0 ? pop : () => {}}
+                />
+              )}
+            </main>
+          </RouteContext.Provider>
+        );
+      })}
     </NavigatorContext.Provider>
   );
 }
