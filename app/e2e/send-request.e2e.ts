@@ -121,6 +121,8 @@ test('compose, price and submit a request; import a workbook through the file ch
   // Back leaves the screen, also with a tap on the part of the back arrow that a banner lies over.
   await page.getByRole('button', { name: 'مخاطبین' }).click();
   await expect(banner).toBeVisible();
+  // Measure the banner where it comes to rest, not while it still slides in.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
   const back = page.getByRole('button', { name: 'بازگشت' });
   const arrow = await back.boundingBox();
   const card = await banner.boundingBox();
