@@ -31,6 +31,9 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           pool: 'forks',
+          // Some tests push a hundred thousand numbers through a real database; beside the app's tests on a
+          // busy machine that can take longer than five seconds while everything is right.
+          testTimeout: 30_000,
           expect,
         },
       },
