@@ -43,6 +43,7 @@ export default defineConfig({
           root: './packages/sms-rules',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          expect,
         },
       },
     ],

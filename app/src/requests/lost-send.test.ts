@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CLOCK_SLACK_MS, judgeLostSend, serviceDateOf, type LostSendVerdict } from './lost-send';
+import { serviceDateOf } from '@tavo/sms-rules';
+import { CLOCK_SLACK_MS, judgeLostSend, type LostSendVerdict } from './lost-send';
 import type { RequestData } from './request-data';
 
 const since = Date.UTC(2026, 11, 20, 20, 30, 15);
@@ -22,13 +23,6 @@ function request(cr: string | null, st: string | null = TEXT, pc: number | null 
     phns: [],
   };
 }
-
-describe('serviceDateOf', () => {
-  it('writes a moment as the service does: Persian calendar, Tehran time, Latin digits', () => {
-    expect(serviceDateOf(since)).toBe('1405/09/30 00:00:15');
-    expect(serviceDateOf(since + 999)).toBe('1405/09/30 00:00:15');
-  });
-});
 
 describe('judgeLostSend', () => {
   it.each<[string, RequestData[], LostSendVerdict]>([

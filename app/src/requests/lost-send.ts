@@ -1,3 +1,4 @@
+import { SERVICE_DATE_PATTERN, serviceDateOf } from '@tavo/sms-rules';
 import { actions } from '../core/api/actions';
 import type { Call } from '../core/api/use-call';
 import { readGetAllRequest } from './readers';
@@ -18,27 +19,6 @@ export interface SentRequest {
   readonly since: number;
 }
 
-// Dates as the service writes them: the Persian calendar, Tehran time, Latin digits, "1403/09/30 14:05:09".
-// Text of this one shape sorts as the times it stands for.
-const SERVICE_DATE = /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/;
-const serviceDates = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
-  timeZone: 'Asia/Tehran',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** A moment as the service would write it. */
-export function serviceDateOf(ms: number): string {
-  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const p of serviceDates.formatToParts(new Date(ms))) parts[p.type] = p.value;
-  return `${parts.year}/${parts.month}/${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
-}
-
 /**
  * How far this device's clock may be ahead of the service's. A twin request made this shortly before the
  * submit cannot be told from the submit itself, so it makes the outcome unknown rather than failed.
@@ -52,7 +32,7 @@ export function judgeLostSend(requests: readonly RequestData[], sent: SentReques
   let doubt = false;
   for (const r of requests) {
     if (r.st !== sent.text || r.pc !== sent.count) continue;
-    if (r.cr === null || !SERVICE_DATE.test(r.cr)) doubt = true;
+    if (r.cr === null || !SERVICE_DATE_PATTERN.test(r.cr)) doubt = true;
     else if (r.cr >= since) return 'saved';
     else if (r.cr >= slack) doubt = true;
   }

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode } from 'react';
-import { colors } from '../frame/colors';
+import { useRef, useState } from 'react';
+import { LinkButton } from '../core/forms/link-button';
 import { type NumbersFieldModel, useNumbersFigures } from './numbers-field';
 import { hintText, HINT_TEXTS, invalidLines, type InvalidLine } from './numbers-text';
 
@@ -9,28 +9,8 @@ const ROW_HEIGHT = 32;
 const LIST_HEIGHT = 160;
 const LIST_ID = 'send-sms-invalid-lines';
 
-function HintButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
-  return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onClick}
-      sx={{
-        minHeight: 48,
-        px: 1,
-        border: 0,
-        background: 'none',
-        cursor: 'pointer',
-        font: 'inherit',
-        fontWeight: 700,
-        color: colors.brand,
-        userSelect: 'none',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+// Laid out in a row that wraps: a button may take two lines rather than push the row wider than the screen.
+const HINT_BUTTON = { px: 1, whiteSpace: 'normal' } as const;
 
 /**
  * Under the count: repeated and malformed lines, and a way to drop either. Tapping the figures lists the
@@ -81,10 +61,14 @@ export function NumbersHint({ model }: { model: NumbersFieldModel }) {
           <span>{text}</span>
         )}
         {duplicates > 0 && (
-          <HintButton onClick={() => model.removeDuplicates()}>{HINT_TEXTS.removeDuplicates}</HintButton>
+          <LinkButton sx={HINT_BUTTON} onClick={() => model.removeDuplicates()}>
+            {HINT_TEXTS.removeDuplicates}
+          </LinkButton>
         )}
         {invalid > 0 && (
-          <HintButton onClick={() => model.removeInvalid()}>{HINT_TEXTS.removeInvalid}</HintButton>
+          <LinkButton sx={HINT_BUTTON} onClick={() => model.removeInvalid()}>
+            {HINT_TEXTS.removeInvalid}
+          </LinkButton>
         )}
       </Box>
       {listOpen && <InvalidLines model={model} />}

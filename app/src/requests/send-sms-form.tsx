@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { imageUrl } from '../core/assets';
-import { colors } from '../frame/colors';
+import { LinkButton } from '../core/forms/link-button';
 import { type NumbersFieldModel, useNumbersFigures, useSentNumbers } from './numbers-field';
 import { billedLine } from './billed-parts';
 import { SEND_TEXTS } from './send-sms-texts';
@@ -17,32 +17,6 @@ export const NUMBERS_HELP_ID = 'send-sms-numbers-help';
 export const TEXT_HELP_ID = 'send-sms-text-help';
 
 export const helpStyle = { m: 0, mt: 2, mb: 1, fontSize: 13, fontWeight: 700, color: '#000' } as const;
-
-export function LinkButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
-  // Tappable text: at least 48 high, and no text selection on a long press.
-  return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onClick}
-      sx={{
-        minHeight: 48,
-        px: 0.5,
-        border: 0,
-        background: 'none',
-        cursor: 'pointer',
-        font: 'inherit',
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        color: colors.brand,
-        userSelect: 'none',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 function ImportButton({
   image,

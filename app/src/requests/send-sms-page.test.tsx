@@ -1,9 +1,9 @@
+import { serviceDateOf } from '@tavo/sms-rules';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { advance, flush } from '../testing/timers';
-import { serviceDateOf } from './lost-send';
 import { PRICES_TEXTS } from './prices-dialog';
 import { SEND_TEXTS } from './send-sms-page';
 import {

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { billedParts, getNumberOfSMSSegments } from '@tavo/sms-rules';
 import { useCallback, useState } from 'react';
 import { showErrorBanner } from '../core/feedback/banners';
+import { LinkButton } from '../core/forms/link-button';
 import { ScreenFrame } from '../core/layout/screen-frame';
 import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
@@ -18,7 +19,6 @@ import {
   BilledLine,
   helpStyle,
   ImportPanel,
-  LinkButton,
   NumberCount,
   NUMBERS_HELP_ID,
   SmsTextField,

@@ -3,3 +3,4 @@ export { CANCEL_SUFFIX, appendCancelSuffix, removeCancelSuffix } from './cancel-
 export { looksLikeMobileNumber, mobileKey } from './mobile-number';
 export { DELIVERED_STATE, isDelivered } from './delivery-state';
 export { billedParts } from './billed-parts';
+export { SERVICE_DATE_PATTERN, serviceDateOf } from './service-date';
