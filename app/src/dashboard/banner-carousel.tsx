@@ -6,6 +6,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import type { BannerPage } from './banners';
 import type { SliderData } from './slider-data';
+import { Centered } from '../core/layout/centered';
 
 export const CAROUSEL_HEIGHT = 220;
 export const AUTOPLAY_DELAY_MS = 5000;
@@ -97,17 +98,9 @@ function Slide({
           />
         )}
         {picture === 'loading' && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <Centered>
             <CircularProgress aria-hidden sx={{ color: spinnerColor }} />
-          </Box>
+          </Centered>
         )}
         {picture === 'shown' && (
           <Box

@@ -23,6 +23,7 @@ import { appBarTitle } from '../frame/theme';
 import { usePlatform } from '../platform/context';
 import type { PhoneContact, Platform } from '../platform/types';
 import { simplifiedContacts, type SimplifiedContact } from './simplified-contact';
+import { Centered } from '../core/layout/centered';
 
 export const CONTACT_TEXTS = {
   title: 'انتخاب مخاطب',
@@ -297,9 +298,9 @@ export function ContactList({
         }}
       >
         {contactList === null ? (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <Centered>
             <CircularProgress aria-label={CONTACT_TEXTS.title} />
-          </Box>
+          </Centered>
         ) : (
           <>
             <ContactRows contacts={contactList} selected={selected} onToggle={onToggle} />

@@ -41,6 +41,7 @@ import {
   PAGE_BACKGROUND,
 } from './request-views';
 import { ScreenFrame } from '../core/layout/screen-frame';
+import { Centered } from '../core/layout/centered';
 
 export const DETAIL_TEXTS = {
   title: 'جزئیات درخواست',
@@ -277,19 +278,7 @@ export function RequestDetail({ id }: { id: string }) {
   if (loading) {
     body = loadingBar(size);
   } else if (request === null) {
-    body = (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {errorPage()}
-      </Box>
-    );
+    body = <Centered>{errorPage()}</Centered>;
   } else {
     const approved = stateKind(request.stt) === 'approved';
     const requestId = request.id ?? id;
