@@ -17,7 +17,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // A journey runs against one real service and a real browser on a machine shared with other work; one that
+  // fails twice in a row fails the run, one that fails once is reported as flaky.
+  retries: 1,
   reporter: [['list']],
   use: {
     baseURL,

@@ -95,8 +95,11 @@ test.describe('the debug build', () => {
     const password = page.getByRole('textbox', { name: 'رمز عبور' });
     await expect(password).toHaveValue(first);
     await password.fill(second);
+    // The registration's banner says the same words; it must be gone for this one to show the profile's save.
+    const done = page.getByText('عملیات با موفقیت انجام شد.');
+    await expect(done).toHaveCount(0);
     await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
-    await expect(page.getByText('عملیات با موفقیت انجام شد.')).toBeVisible();
+    await expect(done).toBeVisible();
     await page.getByRole('button', { name: 'بازگشت' }).click();
 
     // The transaction history writes its raw answer to the debug log: the log is being captured.
