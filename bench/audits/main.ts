@@ -19,7 +19,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
-import { chromiumPath, DEMO, freePort, median, stop, waitForLine } from './common';
+import { buildApp } from '../common/app-build';
+import { chromiumPath, freePort } from '../common/browser';
+import { DEMO, median, stop, waitForLine } from './common';
 import { HISTORY, runOpenings, storeRequests } from './openings';
 import { runStartup } from './startup';
 
@@ -153,16 +155,7 @@ try {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dist = join(work, 'dist');
-  const appBuild = spawnSync(
-    join(root, 'node_modules/.bin/vite'),
-    ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
-    {
-      cwd: join(root, 'app'),
-      stdio: 'inherit',
-      env: { ...process.env, VITE_API_BASE_URL: base, VITE_API_KEY: API_KEY },
-    },
-  );
-  if (appBuild.status !== 0) throw new Error('the app build failed');
+  buildApp(base, API_KEY, dist);
   // The start-up run's reference, served by the same service beside the app.
   await build({
     root: join(here, 'reference'),

@@ -3,6 +3,7 @@
 // of each opening is taken from a `PerformanceObserver` of long tasks (50 ms and more) in the page itself,
 // without tracing: DevTools' tracing, as Lighthouse's timespans use it, inflates such tasks several times.
 import type { Browser, Locator, Page } from '@playwright/test';
+import { PHONE } from '../common/browser';
 import { DEMO, post } from './common';
 
 export const HISTORY = { deposits: 1000, requests: 1000, reportNumbers: 10_000 };
@@ -105,12 +106,7 @@ async function back(page: Page) {
 }
 
 export async function runOpenings(browser: Browser, base: string) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(watchLongTasks);
   const cdp = await context.newCDPSession(page);

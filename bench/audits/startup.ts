@@ -4,6 +4,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PHONE } from '../common/browser';
 import { median } from './common';
 
 // DevTools' "Slow 4G", the values Lighthouse applies when it throttles the browser itself.
@@ -50,10 +51,7 @@ async function throttled(page: Page): Promise<CDPSession> {
 
 async function load(browser: Browser, url: string, title: string): Promise<Load> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     serviceWorkers: 'block',
   });
   try {

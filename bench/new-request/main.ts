@@ -3,13 +3,14 @@
 // filled field (against the reader alone, in a worker of the same page, and in Node), and the time from the
 // tap on "مخاطبین" to the first rows of 5,000 contacts.
 // Run: npm run bench -- new-request [--rounds=40]
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type Browser, type CDPSession, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildApp } from '../common/app-build';
+import { freePort, launchChromium } from '../common/browser';
 import { generateWorkbook } from '../xlsx/generate';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -22,39 +23,6 @@ const onlyArg = process.argv.find((a) => a.startsWith('--only='));
 const parts = new Set(onlyArg ? onlyArg.slice(7).split(',') : ['keys', 'import', 'contacts']);
 const NUMBERS = 100_000;
 const CONTACTS = 5_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-}
-
-function build(baseUrl: string, outDir: string) {
-  const r = spawnSync(
-    join(root, 'node_modules/.bin/vite'),
-    ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: join(root, 'app'),
-      stdio: 'inherit',
-      env: { ...process.env, VITE_API_BASE_URL: baseUrl, VITE_API_KEY: apiKey },
-    },
-  );
-  if (r.status !== 0) throw new Error('The app build failed.');
-}
 
 async function startService(port: number, staticDir: string, work: string): Promise<ChildProcess> {
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
@@ -402,17 +370,10 @@ try {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const dist = join(work, 'dist');
-  build(baseUrl, dist);
+  buildApp(baseUrl, apiKey, dist);
   service = await startService(port, dist, work);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await launchChromium();
+
   const version = browser.version();
   console.log(
     `Chromium ${version}, Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? ''})\n`,
