@@ -2,15 +2,13 @@
 // cards, in Chromium: the app's virtual lists (@tanstack/react-virtual) against the same rows all drawn in
 // the page, and all drawn with the browser's `content-visibility: auto`. Each run is a fresh page load.
 // Run: npm run bench -- request-rows [--rounds=5] [--slowdown=1,4] [--only=ours,plain,content-visibility]
-import react from '@vitejs/plugin-react';
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { launchChromium, PHONE } from '../common/browser';
+import { buildPage, serveFolder } from '../common/page-bench';
+import { median, quantile } from '../common/stats';
 import type { BenchResult } from './result';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,44 +38,9 @@ const only = arg('only', '')
 const contendersAt = (slowdown: number) =>
   CONTENDERS.filter((c) => (only.length ? only.includes(c) : slowdown === 1 || c !== 'content-visibility'));
 
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+await buildPage({ root: join(here, 'page'), outDir, title: 'request rows bench' });
 
-await build({
-  root: join(here, 'page'),
-  base: './',
-  logLevel: 'warn',
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify('bench') },
-  build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-});
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  const file = join(outDir, path === '/' ? 'index.html' : path);
-  if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const address = server.address();
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const { base, close } = await serveFolder(outDir);
 
 declare global {
   interface Window {
@@ -85,17 +48,8 @@ declare global {
   }
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],
-});
-const context = await browser.newContext({
-  viewport: { width: 360, height: 800 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fa-IR',
-});
+const browser = await launchChromium();
+const context = await browser.newContext({ ...PHONE, locale: 'fa-IR' });
 
 async function runOnce(
   page: Page,
@@ -110,16 +64,6 @@ async function runOnce(
   await cdp.detach();
   return result;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-};
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
-};
 
 console.log(`Chromium ${browser.version()}, 360x800 at 2x, ${rounds} rounds, fresh page per run`);
 for (const slowdown of slowdowns) {
@@ -155,4 +99,4 @@ for (const slowdown of slowdowns) {
 }
 
 await browser.close();
-server.close();
+close();

@@ -2,21 +2,7 @@
 // the fake platform and a scripted transport that answers at once) with a report of 100,000 numbers. One
 // run taps one control once: a state chip (filter), or "خروجی اکسل" with the workbook written in its worker
 // (export) or, with workers taken away, on the page's own thread (export-main). window.__reportBench reports it.
-import { useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
-import '../../../app/src/frame/fonts.css';
-import { createApiClient } from '../../../app/src/core/api/client';
-import { ApiProvider } from '../../../app/src/core/api/context';
-import { BannerHost } from '../../../app/src/core/feedback/banners';
-import { NavigatorHost, useNavigator } from '../../../app/src/core/navigation/navigator';
-import { screenCache } from '../../../app/src/core/navigation/screen-slot';
-import { PreferenceStore } from '../../../app/src/core/store';
-import { StoreProvider } from '../../../app/src/core/store/context';
-import { AppFrame } from '../../../app/src/frame/app-frame';
-import { FakePlatform } from '../../../app/src/platform/fake';
-import { PlatformProvider } from '../../../app/src/platform/context';
-import { screens } from '../../../app/src/app/screens';
-import { FakeTransport } from '../../../app/src/testing/fake-transport';
+import { frame, mountApp, painted } from '../../common/page/app';
 import type { ReportBenchResult } from '../result';
 
 const params = new URLSearchParams(location.search);
@@ -52,14 +38,6 @@ const reportBody = JSON.stringify({
 const failedCount = numbers.filter((_, i) => stateOf(i) === FAILED).length;
 
 // ---- timing helpers
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-async function painted(): Promise<number> {
-  await frame();
-  await frame();
-  return performance.now();
-}
 
 function until(test: () => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -118,45 +96,11 @@ async function measure(
   return { totalMs, longTasks, frames, produced: produced() };
 }
 
-function Opener({ onOpen }: { onOpen: () => void }) {
-  const nav = useNavigator();
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    nav.replace('RequestDetail', { id: '57' });
-    onOpen();
-  }, [nav, onOpen]);
-  return null;
-}
-
 async function run(): Promise<ReportBenchResult> {
   // Taking the constructor away is what a browser without workers does; the export then writes in place.
   if (scenario === 'export-main') Reflect.deleteProperty(window, 'Worker');
-  await screenCache(screens).loadAll();
-  const platform = new FakePlatform();
-  const transport = new FakeTransport()
-    .reply('getRequestById', { body: requestBody })
-    .reply('getRequestStatus', { body: reportBody });
-  const api = createApiClient({ endpoint: 'https://sms.example/tavo_sms/API.php', transport });
-  const store = new PreferenceStore(platform.preferences, platform.secure);
-  await store.open();
-  await new Promise<void>((resolve) => {
-    const root = document.getElementById('root');
-    if (!root) throw new Error('no root');
-    createRoot(root).render(
-      <PlatformProvider platform={platform}>
-        <ApiProvider client={api}>
-          <StoreProvider store={store}>
-            <AppFrame>
-              <NavigatorHost screens={screens} initial={<Opener onOpen={resolve} />} />
-              <BannerHost />
-            </AppFrame>
-          </StoreProvider>
-        </ApiProvider>
-      </PlatformProvider>,
-    );
-  });
+  const { platform, nav } = await mountApp({ getRequestById: requestBody, getRequestStatus: reportBody });
+  nav.replace('RequestDetail', { id: '57' });
   (await buttonNamed(/^دریافت گزارش ارسال$/)).click();
   const chip = await buttonNamed(new RegExp(`^${FAILED}`));
   await painted();

@@ -4,25 +4,15 @@
 // page load runs one contender once; window.__bench reports its figures.
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../../../app/src/frame/fonts.css';
-import { createApiClient } from '../../../app/src/core/api/client';
+import { mountApp, frame, painted } from '../../common/page/app';
 import { field, isArray, isObject } from '../../../app/src/core/api/json';
-import { ApiProvider } from '../../../app/src/core/api/context';
-import { BannerHost } from '../../../app/src/core/feedback/banners';
-import { NavigatorHost, useNavigator } from '../../../app/src/core/navigation/navigator';
-import { screenCache } from '../../../app/src/core/navigation/screen-slot';
-import { KEYS, PreferenceStore } from '../../../app/src/core/store';
-import { StoreProvider } from '../../../app/src/core/store/context';
 import { AppFrame } from '../../../app/src/frame/app-frame';
-import { FakePlatform } from '../../../app/src/platform/fake';
-import { PlatformProvider } from '../../../app/src/platform/context';
 import { DeliveryData } from '../../../app/src/requests/delivery-data';
 import { phoneAt, RequestData } from '../../../app/src/requests/request-data';
 import { DeliveryRow, PhoneRow, RequestCard } from '../../../app/src/requests/request-views';
-import { screens } from '../../../app/src/app/screens';
-import { FakeTransport } from '../../../app/src/testing/fake-transport';
+import { KEYS } from '../../../app/src/core/store';
 import type { BenchResult } from '../result';
 
 type Scenario = 'report' | 'numbers' | 'list';
@@ -69,14 +59,6 @@ const listBody = JSON.stringify(
 const requestBody = JSON.stringify([requestRecord]);
 
 // ---- timing helpers
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-async function painted(): Promise<number> {
-  await frame();
-  await frame();
-  return performance.now();
-}
 
 /** Resolves once an element matching `selector` (and `test`, if given) is in the page. */
 function whenPresent(selector: string, test: (e: Element) => boolean = () => true): Promise<Element> {
@@ -155,57 +137,13 @@ async function measure(trigger: () => number | Promise<number>): Promise<BenchRe
 
 // ---- the app's own screens
 
-function Opener({ onOpen }: { onOpen: (open: () => void) => void }) {
-  const nav = useNavigator();
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    onOpen(() =>
-      scenario === 'list' ? nav.replace('MainPage', {}) : nav.replace('RequestDetail', { id: '7' }),
-    );
-  }, [nav, onOpen]);
-  return null;
-}
-
 async function runOurs(): Promise<BenchResult> {
-  await screenCache(screens).loadAll();
-  const platform = new FakePlatform();
-  const transport = new FakeTransport()
-    .reply('getRequestById', { body: requestBody })
-    .reply('getRequestStatus', { body: reportBody })
-    .reply('getAllRequest', { body: listBody });
-  const api = createApiClient({ endpoint: 'https://sms.example/tavo_sms/API.php', transport });
-  const store = new PreferenceStore(platform.preferences, platform.secure);
-  await store.open();
-  store.writeText(KEYS.id, '42');
-  let open = () => {};
-  const ready = new Promise<void>((resolve) => {
-    const element = (
-      <PlatformProvider platform={platform}>
-        <ApiProvider client={api}>
-          <StoreProvider store={store}>
-            <AppFrame>
-              <NavigatorHost
-                screens={screens}
-                initial={
-                  <Opener
-                    onOpen={(o) => {
-                      open = o;
-                      resolve();
-                    }}
-                  />
-                }
-              />
-              <BannerHost />
-            </AppFrame>
-          </StoreProvider>
-        </ApiProvider>
-      </PlatformProvider>
-    );
-    createRoot(document.getElementById('root') as HTMLElement).render(element);
-  });
-  await ready;
+  const { nav } = await mountApp(
+    { getRequestById: requestBody, getRequestStatus: reportBody, getAllRequest: listBody },
+    (store) => store.writeText(KEYS.id, '42'),
+  );
+  const open = () =>
+    scenario === 'list' ? nav.replace('MainPage', {}) : nav.replace('RequestDetail', { id: '7' });
   if (scenario === 'list') {
     return measure(() => {
       const t0 = performance.now();
