@@ -4,42 +4,27 @@
 // Run: npm run bench -- workbooks
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { fork, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../common/browser';
+import { runChild } from '../common/child';
 import { books, type Book } from './books';
 import type { Mode, Outcome } from './read';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const tsx = import.meta.resolve('tsx');
 const MB = 1024 * 1024;
 
 type Figure = Outcome & { peak: number };
 
 function inNode(file: string, mode: Mode): Promise<Figure> {
-  return new Promise((resolve, reject) => {
-    const child = fork(join(here, 'node-child.ts'), [file, mode], {
-      execArgv: ['--max-old-space-size=4096', '--import', tsx],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    let figure: Figure | undefined;
-    const timer = setTimeout(() => child.kill(), 120_000);
-    child.on('message', (m) => (figure = m as Figure));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (figure) resolve(figure);
-      else reject(new Error(`the reading ended with ${code ?? 'a signal'} and no figure`));
-    });
+  return runChild(join(here, 'node-child.ts'), [file, mode], {
+    execArgv: ['--max-old-space-size=4096'],
+    timeoutMs: 120_000,
+    who: 'the reading',
+    answer: 'figure',
   });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
-  if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
 }
 
 /** Resident memory of the renderer processes under `root`, in bytes. */

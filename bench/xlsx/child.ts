@@ -1,7 +1,7 @@
 // Measures one contender on one workbook in a process of its own, so that its peak memory is its own.
 // Started by main.ts: node --expose-gc --import tsx child.ts <contender> <file> <max runs> <time budget ms>
 import { readFileSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
+import { sampleRss } from '../common/child';
 import { CONTENDERS, load, type ContenderName } from './contenders';
 
 export type ChildReport = {
@@ -19,21 +19,7 @@ const contender = CONTENDERS.find((c) => c === name);
 if (!contender || !file)
   throw new Error(`usage: child.ts <${CONTENDERS.join('|')}> <file> <runs> <budget ms>`);
 
-// The main thread is busy while a contender reads, so a worker samples the process's resident memory.
-const shared = new SharedArrayBuffer(16);
-const peak = new Float64Array(shared, 0, 1);
-const control = new Int32Array(shared, 8, 1);
-const sampler = new Worker(
-  `const { workerData } = require('node:worker_threads');
-   const peak = new Float64Array(workerData, 0, 1);
-   const control = new Int32Array(workerData, 8, 1);
-   while (Atomics.load(control, 0) === 0) {
-     const rss = process.memoryUsage.rss();
-     if (rss > peak[0]) peak[0] = rss;
-     Atomics.wait(control, 0, 0, 1);
-   }`,
-  { eval: true, workerData: shared },
-);
+const rss = sampleRss();
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
@@ -49,15 +35,14 @@ async function main(c: ContenderName, path: string): Promise<ChildReport> {
   const budget = Number(budgetArg ?? 5000);
   gc();
   await settle();
-  const baselineRss = process.memoryUsage.rss();
-  peak[0] = baselineRss;
+  const baselineRss = rss.start();
   // The first run is the one an app makes: cold code, a fresh heap. Its peak is the memory figure.
   let t = performance.now();
   const sheets = await read(bytes);
   const first = performance.now() - t;
   // Let the sampler see the end of the first run before the figure is taken.
   await settle();
-  const peakRss = peak[0] ?? 0;
+  const peakRss = rss.peak;
   // Code that runs for milliseconds is still being optimised by the JIT for a few more runs; libraries that
   // take seconds are warm after their first. Up to a second of untimed runs levels that out.
   for (let spent = first; spent < 1000 && first < 500;) {
@@ -79,14 +64,13 @@ async function main(c: ContenderName, path: string): Promise<ChildReport> {
 
 main(contender, file).then(
   (report) => {
-    Atomics.store(control, 0, 1);
+    rss.stop();
     process.send?.(report, () => process.exit(0));
     if (!process.send) process.exit(0);
   },
   (error: unknown) => {
-    Atomics.store(control, 0, 1);
+    rss.stop();
     console.error(error);
     process.exit(1);
   },
 );
-void sampler;

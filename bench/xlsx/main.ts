@@ -3,11 +3,12 @@
 // own; every contender's column A texts are checked against what the generator wrote.
 // Beside the generated workbooks, one of 1,000,000 rows × 4 columns saved by LibreOffice (when it is installed).
 // Run: npm run bench -- xlsx [--sizes=10000,100000,500000] [--no-libreoffice]
-import { fork } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runChild } from '../common/child';
+import { median } from '../common/stats';
 import type { ChildReport } from './child';
 import { CONTENDERS, type ContenderName } from './contenders';
 import { libreOfficeBook } from '../workbooks/books';
@@ -23,7 +24,6 @@ const sizes = sizesArg
   : [10_000, 100_000, 500_000];
 // Generated files are kept between runs; the name changes whenever the generator does.
 const cacheDir = join(tmpdir(), 'tavo-sms-bench-xlsx-v1');
-const tsx = import.meta.resolve('tsx');
 const MB = 1024 * 1024;
 
 function workbook(rows: number): { file: string; expected: ExpectedSheet[]; size: number } {
@@ -49,22 +49,12 @@ function readExpected(value: unknown): ExpectedSheet {
 }
 
 function measure(contender: ContenderName, file: string): Promise<ChildReport> {
-  return new Promise((resolve, reject) => {
-    const child = fork(join(here, 'child.ts'), [contender, file, '9', '4000'], {
-      execArgv: ['--expose-gc', '--max-old-space-size=12288', '--import', tsx],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    let report: ChildReport | undefined;
+  return runChild(join(here, 'child.ts'), [contender, file, '9', '4000'], {
+    execArgv: ['--expose-gc', '--max-old-space-size=12288'],
     // A library that takes this long is reported as such rather than holding up the rest.
-    const timer = setTimeout(() => child.kill(), 240_000);
-    child.on('message', (m) => {
-      report = m as ChildReport;
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (report) resolve(report);
-      else reject(new Error(`${contender} ended with ${code ?? 'a signal'} and no report`));
-    });
+    timeoutMs: 240_000,
+    who: contender,
+    answer: 'report',
   });
 }
 
@@ -84,12 +74,6 @@ function compare(got: ChildReport['sheets'], expected: ExpectedSheet[]): string 
   }
   return 'same texts';
 }
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 
 type Row = { name: ContenderName; time: number; first: number; runs: number; peak: number; check: string };
 
