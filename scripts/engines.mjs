@@ -9,10 +9,10 @@
 // field asks for no spelling marks.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, root } from './build-app.mjs';
+import { freePort } from './free-port.mjs';
 
 const DEMO = { phone: '09120000000', password: '12345' };
 const NUMBERS = Array.from({ length: 10 }, (_, i) => `0912000${String(1000 + i)}`);
@@ -39,17 +39,6 @@ function ensureDebianPackages() {
     env,
   });
   if (r.status !== 0) throw new Error(`apt-get could not install ${missing.join(', ')}.`);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** Starts a program and resolves once its output shows `ready`; rejects if it exits first. */
