@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { listeningPort } from './listening.js';
 
-import { apiKey, demoPassword, demoPhone, form, post, send, type Result } from './http.js';
+import { apiKey, demoPassword, demoPhone, form, post, send, userLoginOf, type Result } from './http.js';
 
 /** Agents bound to many loopback source addresses, so the service sees many clients. */
 class Addresses {
@@ -260,18 +260,7 @@ const mixes: Mix[] = [
   {
     name: 'userLogin with a new 900 KB number each time (4,750 requests)',
     attack: (port, addresses) =>
-      flood(16, 4_750, 30, (i) =>
-        post(
-          addresses.pick(i),
-          port,
-          form([
-            ['Public_sms_API_key', apiKey],
-            ['userLogin', 'yes'],
-            ['phone', `${i}${big}`],
-            ['password', 'x'],
-          ]),
-        ),
-      ),
+      flood(16, 4_750, 30, (i) => post(addresses.pick(i), port, userLoginOf(`${i}${big}`, 'x'))),
   },
   {
     name: 'forgetPass with a new number each time from 1,000 addresses (200,000 requests)',
@@ -587,16 +576,7 @@ const mixes: Mix[] = [
     signInsMayWait: true,
     attack: (port, addresses) =>
       flood(64, 2_000, 60, (i) =>
-        post(
-          addresses.pick(i),
-          port,
-          form([
-            ['Public_sms_API_key', apiKey],
-            ['userLogin', 'yes'],
-            ['phone', `093${String(i).padStart(8, '0')}`],
-            ['password', 'guess-1'],
-          ]),
-        ),
+        post(addresses.pick(i), port, userLoginOf(`093${String(i).padStart(8, '0')}`, 'guess-1')),
       ),
   },
   {
@@ -636,16 +616,7 @@ export async function runHostile(root: string, only?: string): Promise<boolean> 
     const addresses = new Addresses(1_000);
     try {
       const agent = new Agent({ keepAlive: true });
-      const login = await post(
-        agent,
-        service.port,
-        form([
-          ['Public_sms_API_key', apiKey],
-          ['userLogin', 'yes'],
-          ['phone', demoPhone],
-          ['password', demoPassword],
-        ]),
-      );
+      const login = await post(agent, service.port, userLoginOf(demoPhone, demoPassword));
       agent.destroy();
       const userId = String((JSON.parse(login.body) as { id: unknown }).id);
       try {

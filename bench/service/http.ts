@@ -64,5 +64,13 @@ export function send(
 const keepBytes = 8 * 1024 * 1024;
 
 export const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
+/** The app's sign-in form (userLogin) for one phone number and password. */
+export const userLoginOf = (phone: string, password: string) =>
+  form([
+    ['Public_sms_API_key', apiKey],
+    ['userLogin', 'yes'],
+    ['phone', phone],
+    ['password', password],
+  ]);
 export const post = (agent: Agent, port: number, body: string) =>
   send(agent, port, 'POST', '/tavo_sms/API.php', body);

@@ -13,14 +13,13 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { blast, type Blast } from './blast.js';
 import { runHostile } from './hostile.js';
+import { apiKey, demoPhone, form, userLoginOf } from './http.js';
 import { listeningPort } from './listening.js';
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const here = fileURLToPath(new URL('../..', import.meta.url));
 const root = option('root') ?? here;
 const part = option('part');
-const apiKey = 'bench-key';
-const demoPhone = '09120000000';
 const storedRequests = 1000;
 const creditRounds = 5;
 const blastOptions = { connections: 32, seconds: 3, workers: 3 };
@@ -68,8 +67,6 @@ function idOf(json: string): string {
   if (typeof value !== 'object' || value === null || !('id' in value)) throw new Error(`no user in ${json}`);
   return String(value.id);
 }
-
-const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
 
 interface Scenario {
   name: string;
@@ -222,16 +219,7 @@ async function runLoad(): Promise<boolean> {
   const service = await startService(join(dir, 'bench.db'));
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
-    const login = await post(
-      agent,
-      service.port,
-      form([
-        ['Public_sms_API_key', apiKey],
-        ['userLogin', 'yes'],
-        ['phone', demoPhone],
-        ['password', '12345'],
-      ]),
-    );
+    const login = await post(agent, service.port, userLoginOf(demoPhone, '12345'));
     const userId = idOf(login.body);
     const listBody = form([
       ['getAllRequest', 'yes'],
