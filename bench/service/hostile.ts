@@ -12,7 +12,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { listeningPort } from './listening.js';
 
-import { apiKey, demoPassword, demoPhone, form, post, send, userLoginOf, type Result } from './http.js';
+import {
+  apiKey,
+  demoPassword,
+  demoPhone,
+  form,
+  listOf,
+  post,
+  saveRequestOf,
+  send,
+  userLoginOf,
+  type Result,
+} from './http.js';
 
 /** Agents bound to many loopback source addresses, so the service sees many clients. */
 class Addresses {
@@ -187,13 +198,6 @@ const numbers = (n: number, offset = 0) =>
 
 const big = 'x'.repeat(900 * 1024);
 
-const listOf = (userId: string) =>
-  form([
-    ['getAllRequest', 'yes'],
-    ['Public_sms_API_key', apiKey],
-    ['user_id', userId],
-  ]);
-
 const signInOf = (password: string) =>
   form([
     ['Public_sms_API_key', apiKey],
@@ -327,13 +331,7 @@ const mixes: Mix[] = [
         const r = await post(
           addresses.pick(i),
           port,
-          form([
-            ['saveRequest', 'yes'],
-            ['Public_sms_API_key', apiKey],
-            ['user_id', userId],
-            ['smsText', 'Hi'],
-            ['number', numbers(100_000, i * 100_000)],
-          ]),
+          saveRequestOf(userId, 'Hi', numbers(100_000, i * 100_000)),
         );
         // Long enough for the worker to approve and queue it while the clients keep asking.
         await new Promise((resolve) => setTimeout(resolve, 2_500));
@@ -348,17 +346,7 @@ const mixes: Mix[] = [
     async prepare(port, userId) {
       await mixes[3]?.prepare?.(port, userId);
       const agent = new Agent({ keepAlive: true });
-      const r = await post(
-        agent,
-        port,
-        form([
-          ['saveRequest', 'yes'],
-          ['Public_sms_API_key', apiKey],
-          ['user_id', userId],
-          ['smsText', 'Hi'],
-          ['number', numbers(100_000)],
-        ]),
-      );
+      const r = await post(agent, port, saveRequestOf(userId, 'Hi', numbers(100_000)));
       if (r.body !== 'done') throw new Error(`saveRequest answered ${r.status}: ${r.body.slice(0, 80)}`);
       // Until it is approved and delivered.
       for (;;) {
@@ -425,13 +413,7 @@ const mixes: Mix[] = [
   {
     name: 'saveRequest of one 4 MB "number" for one account, 25 times',
     attack: async (port, addresses, userId) => {
-      const body = form([
-        ['saveRequest', 'yes'],
-        ['Public_sms_API_key', apiKey],
-        ['user_id', userId],
-        ['smsText', 'Hi'],
-        ['number', '9'.repeat(4_100_000)],
-      ]);
+      const body = saveRequestOf(userId, 'Hi', '9'.repeat(4_100_000));
       let done = 0;
       const saved = await flood(2, 25, 30, async (i) => {
         const r = await post(addresses.pick(i), port, body);
@@ -446,13 +428,7 @@ const mixes: Mix[] = [
   {
     name: 'saveRequest of 10,000 numbers for one account from 1,000 addresses, 200 times',
     attack: async (port, addresses, userId) => {
-      const body = form([
-        ['saveRequest', 'yes'],
-        ['Public_sms_API_key', apiKey],
-        ['user_id', userId],
-        ['smsText', 'Hi'],
-        ['number', numbers(10_000)],
-      ]);
+      const body = saveRequestOf(userId, 'Hi', numbers(10_000));
       let done = 0;
       const saved = await flood(4, 200, 30, async (i) => {
         const r = await post(addresses.pick(i), port, body);
@@ -469,17 +445,7 @@ const mixes: Mix[] = [
     async prepare(port, userId) {
       const agent = new Agent({ keepAlive: true });
       for (let i = 0; i < 30; i++) {
-        const r = await post(
-          agent,
-          port,
-          form([
-            ['saveRequest', 'yes'],
-            ['Public_sms_API_key', apiKey],
-            ['user_id', userId],
-            ['smsText', 'Hi'],
-            ['number', numbers(100_000, i * 100_000)],
-          ]),
-        );
+        const r = await post(agent, port, saveRequestOf(userId, 'Hi', numbers(100_000, i * 100_000)));
         if (r.body !== 'done') throw new Error(`saveRequest answered ${r.status}: ${r.body.slice(0, 80)}`);
       }
       agent.destroy();

@@ -72,5 +72,21 @@ export const userLoginOf = (phone: string, password: string) =>
     ['phone', phone],
     ['password', password],
   ]);
+/** The form that stores a request for the user: its SMS text and its numbers field as sent. */
+export const saveRequestOf = (userId: string, smsText: string, numbers: string) =>
+  form([
+    ['saveRequest', 'yes'],
+    ['Public_sms_API_key', apiKey],
+    ['user_id', userId],
+    ['smsText', smsText],
+    ['number', numbers],
+  ]);
+/** The form that asks for the user's list of requests. */
+export const listOf = (userId: string) =>
+  form([
+    ['getAllRequest', 'yes'],
+    ['Public_sms_API_key', apiKey],
+    ['user_id', userId],
+  ]);
 export const post = (agent: Agent, port: number, body: string) =>
   send(agent, port, 'POST', '/tavo_sms/API.php', body);

@@ -13,7 +13,7 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { blast, type Blast } from './blast.js';
 import { runHostile } from './hostile.js';
-import { apiKey, demoPhone, form, userLoginOf } from './http.js';
+import { apiKey, demoPhone, form, listOf, saveRequestOf, userLoginOf } from './http.js';
 import { listeningPort } from './listening.js';
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -221,19 +221,9 @@ async function runLoad(): Promise<boolean> {
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
     const login = await post(agent, service.port, userLoginOf(demoPhone, '12345'));
     const userId = idOf(login.body);
-    const listBody = form([
-      ['getAllRequest', 'yes'],
-      ['Public_sms_API_key', apiKey],
-      ['user_id', userId],
-    ]);
+    const listBody = listOf(userId);
     const already = lengthOf((await post(agent, service.port, listBody)).body);
-    const fill = form([
-      ['saveRequest', 'yes'],
-      ['Public_sms_API_key', apiKey],
-      ['user_id', userId],
-      ['smsText', 'پیامک آزمایشی بار\nلغو11'],
-      ['number', numbers(5)],
-    ]);
+    const fill = saveRequestOf(userId, 'پیامک آزمایشی بار\nلغو11', numbers(5));
     for (let i = already; i < storedRequests; i += 8) {
       await Promise.all(
         Array.from({ length: Math.min(8, storedRequests - i) }, () => post(agent, service.port, fill)),
@@ -298,13 +288,7 @@ async function runLoad(): Promise<boolean> {
       },
       {
         name: 'saveRequest (10,000 numbers)',
-        body: form([
-          ['saveRequest', 'yes'],
-          ['Public_sms_API_key', apiKey],
-          ['user_id', userId],
-          ['smsText', 'تخفیف ویژه آخر هفته برای مشتریان ما\nلغو11'],
-          ['number', numbers(10_000)],
-        ]),
+        body: saveRequestOf(userId, 'تخفیف ویژه آخر هفته برای مشتریان ما\nلغو11', numbers(10_000)),
         concurrency: 4,
         maxRequests: 400,
         maxSeconds: 8,
