@@ -332,7 +332,8 @@ async function contactPicker(browser: Browser, baseUrl: string) {
       }),
     );
     if (run === 0) {
-      await page.getByRole('button', { name: 'انتخاب همه' }).click();
+      // What the phone's picker chose opens ticked: with every contact chosen, the list offers "لغو همه".
+      await page.getByRole('button', { name: 'لغو همه' }).waitFor();
       await page.mouse.move(180, 400);
       // As a script text: a named function would be sent with a helper of this compiler that the page lacks.
       await page.evaluate(`{
@@ -438,7 +439,7 @@ try {
     console.log(
       `  frame intervals meanwhile: median ${ms(fr.median)}, p95 ${ms(fr.p95)}, longest ${ms(fr.max)}; ${late} of ${c.frames.length} over 20 ms`,
     );
-    console.log(`  after select all and the tick: "${c.count ?? ''}"`);
+    console.log(`  after the tick: "${c.count ?? ''}"`);
   }
 } finally {
   await browser?.close();
