@@ -6,14 +6,14 @@
 // measures the service of another checkout (an older commit, say) with this same bench.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { blast, type Blast } from './blast.js';
 import { runHostile } from './hostile.js';
-import { apiKey, demoPhone, form, listOf, saveRequestOf, userLoginOf } from './http.js';
+import { apiKey, demoPhone, form, listOf, post, saveRequestOf, userLoginOf, type Result } from './http.js';
 import { listeningPort } from './listening.js';
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -23,39 +23,6 @@ const part = option('part');
 const storedRequests = 1000;
 const creditRounds = 5;
 const blastOptions = { connections: 32, seconds: 3, workers: 3 };
-
-interface Result {
-  status: number;
-  body: string;
-}
-
-function post(agent: Agent, port: number, body: string): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/tavo_sms/API.php',
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 function lengthOf(json: string): number {
   const value: unknown = JSON.parse(json);
