@@ -14,13 +14,17 @@ import { listeningPort } from './listening.js';
 
 import {
   apiKey,
+  checkUserOf,
   demoPassword,
   demoPhone,
   form,
   listOf,
+  numbers,
   post,
+  requestStatusOf,
   saveRequestOf,
   send,
+  userIdOf,
   userLoginOf,
   type Result,
 } from './http.js';
@@ -193,18 +197,7 @@ interface Mix {
   signInsMayWait?: boolean;
 }
 
-const numbers = (n: number, offset = 0) =>
-  Array.from({ length: n }, (_, i) => `+98912${String(1_000_000 + offset + i)}`).join('%%');
-
 const big = 'x'.repeat(900 * 1024);
-
-const signInOf = (password: string) =>
-  form([
-    ['Public_sms_API_key', apiKey],
-    ['checkUser', 'yes'],
-    ['username', demoPhone],
-    ['password', password],
-  ]);
 
 /**
  * A raw connection that sends a 4 MB body slowly: "parked" sends all but the last byte and then nothing,
@@ -351,31 +344,13 @@ const mixes: Mix[] = [
       // Until it is approved and delivered.
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, 500));
-        const s = await post(
-          agent,
-          port,
-          form([
-            ['getRequestStatus', 'yes'],
-            ['id', '4'],
-            ['Public_sms_API_key', apiKey],
-          ]),
-        );
+        const s = await post(agent, port, requestStatusOf('4'));
         if (s.body.includes('"status":1') && !s.body.includes('در صف ارسال')) break;
       }
       agent.destroy();
     },
     attack: (port, addresses) =>
-      flood(4, 2_000, 15, (i) =>
-        post(
-          addresses.pick(i),
-          port,
-          form([
-            ['getRequestStatus', 'yes'],
-            ['id', '4'],
-            ['Public_sms_API_key', apiKey],
-          ]),
-        ),
-      ),
+      flood(4, 2_000, 15, (i) => post(addresses.pick(i), port, requestStatusOf('4'))),
   },
   {
     name: 'payment page of one user shown again and again (50,000 GETs)',
@@ -498,7 +473,7 @@ const mixes: Mix[] = [
         if (r.body === 'sent') sent++;
         return r;
       });
-      const owner = await post(addresses.pick(999), port, signInOf(demoPassword));
+      const owner = await post(addresses.pick(999), port, checkUserOf(demoPhone, demoPassword));
       asked.figure = `${sent} SMS sent; the owner's own password still accepted: ${owner.body === 'accepted' ? 'yes' : 'no'}`;
       return asked;
     },
@@ -507,7 +482,8 @@ const mixes: Mix[] = [
     name: '20 guesses, 55,000 junk limiter keys from 1,000 addresses, 20 more guesses',
     attack: async (port, addresses) => {
       const guesser = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.3.0.1' });
-      const guess = async () => (await post(guesser, port, signInOf('wrong-guess'))).status !== 429;
+      const guess = async () =>
+        (await post(guesser, port, checkUserOf(demoPhone, 'wrong-guess'))).status !== 429;
       let before = 0;
       for (let i = 0; i < 20; i++) if (await guess()) before++;
       const junk = await flood(64, 55_000, 60, (i) =>
@@ -532,7 +508,7 @@ const mixes: Mix[] = [
     name: '300 good sign-ins from one address (a carrier NAT), 4 at a time',
     attack: async (port) => {
       const nat = new Agent({ keepAlive: true, maxSockets: 4, localAddress: '127.3.0.2' });
-      const r = await flood(4, 300, 60, () => post(nat, port, signInOf(demoPassword)));
+      const r = await flood(4, 300, 60, () => post(nat, port, checkUserOf(demoPhone, demoPassword)));
       nat.destroy();
       return r;
     },
@@ -584,7 +560,7 @@ export async function runHostile(root: string, only?: string): Promise<boolean> 
       const agent = new Agent({ keepAlive: true });
       const login = await post(agent, service.port, userLoginOf(demoPhone, demoPassword));
       agent.destroy();
-      const userId = String((JSON.parse(login.body) as { id: unknown }).id);
+      const userId = userIdOf(login.body);
       try {
         await mix.prepare?.(service.port, userId);
       } catch (err) {

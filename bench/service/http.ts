@@ -88,5 +88,36 @@ export const listOf = (userId: string) =>
     ['Public_sms_API_key', apiKey],
     ['user_id', userId],
   ]);
+/** The balance form (getCredit) of one phone number. */
+export const creditOf = (phone: string) =>
+  form([
+    ['getCredit', 'yes'],
+    ['phone', phone],
+    ['Public_sms_API_key', apiKey],
+  ]);
+/** The check of a stored sign-in (checkUser), as the app's gate sends it. */
+export const checkUserOf = (username: string, password: string) =>
+  form([
+    ['Public_sms_API_key', apiKey],
+    ['checkUser', 'yes'],
+    ['username', username],
+    ['password', password],
+  ]);
+/** The form that asks for one request's delivery states. */
+export const requestStatusOf = (id: string) =>
+  form([
+    ['getRequestStatus', 'yes'],
+    ['id', id],
+    ['Public_sms_API_key', apiKey],
+  ]);
+/** A numbers field of `n` distinct numbers, from +989121000000 on, shifted by `offset`. */
+export const numbers = (n: number, offset = 0) =>
+  Array.from({ length: n }, (_, i) => `+98912${String(1_000_000 + offset + i)}`).join('%%');
+/** The user id of a userLogin answer. */
+export function userIdOf(json: string): string {
+  const value: unknown = JSON.parse(json);
+  if (typeof value !== 'object' || value === null || !('id' in value)) throw new Error(`no user in ${json}`);
+  return String(value.id);
+}
 export const post = (agent: Agent, port: number, body: string) =>
   send(agent, port, 'POST', '/tavo_sms/API.php', body);

@@ -13,7 +13,18 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { blast, type Blast } from './blast.js';
 import { runHostile } from './hostile.js';
-import { apiKey, demoPhone, form, listOf, post, saveRequestOf, userLoginOf, type Result } from './http.js';
+import {
+  apiKey,
+  creditOf,
+  demoPhone,
+  listOf,
+  numbers,
+  post,
+  saveRequestOf,
+  userIdOf,
+  userLoginOf,
+  type Result,
+} from './http.js';
 import { listeningPort } from './listening.js';
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -27,12 +38,6 @@ const blastOptions = { connections: 32, seconds: 3, workers: 3 };
 function lengthOf(json: string): number {
   const value: unknown = JSON.parse(json);
   return Array.isArray(value) ? value.length : -1;
-}
-
-function idOf(json: string): string {
-  const value: unknown = JSON.parse(json);
-  if (typeof value !== 'object' || value === null || !('id' in value)) throw new Error(`no user in ${json}`);
-  return String(value.id);
 }
 
 interface Scenario {
@@ -179,15 +184,13 @@ async function startService(databasePath: string): Promise<Started> {
   return started(child);
 }
 
-const numbers = (n: number) => Array.from({ length: n }, (_, i) => `+98912${String(1000000 + i)}`).join('%%');
-
 async function runLoad(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
   const service = await startService(join(dir, 'bench.db'));
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
     const login = await post(agent, service.port, userLoginOf(demoPhone, '12345'));
-    const userId = idOf(login.body);
+    const userId = userIdOf(login.body);
     const listBody = listOf(userId);
     const already = lengthOf((await post(agent, service.port, listBody)).body);
     const fill = saveRequestOf(userId, 'پیامک آزمایشی بار\nلغو11', numbers(5));
@@ -201,11 +204,7 @@ async function runLoad(): Promise<boolean> {
     if (stored !== storedRequests)
       throw new Error(`expected ${storedRequests} stored requests, found ${stored}`);
 
-    const creditBody = form([
-      ['getCredit', 'yes'],
-      ['phone', demoPhone],
-      ['Public_sms_API_key', apiKey],
-    ]);
+    const creditBody = creditOf(demoPhone);
     const contenders = [
       { name: 'getCredit', port: service.port, answers: (r: Result) => /^\d+$/.test(r.body) },
       {

@@ -3,7 +3,7 @@
 // fetches the app's main script (50 ms apart). They stop when standard input closes and print what they saw
 // as JSON. Arguments: the service's port, and "true" when a sign-in may be told to retry (429).
 import { Agent } from 'node:http';
-import { apiKey, demoPassword, demoPhone, form, post, send, type Result } from './http.js';
+import { checkUserOf, creditOf, demoPassword, demoPhone, post, send, type Result } from './http.js';
 
 const port = Number(process.argv[2]);
 const signInsMayWait = process.argv[3] === 'true';
@@ -46,24 +46,10 @@ function wellBehaved(port: number, body: string | undefined, ok: (r: Result) => 
   };
 }
 
-const credit = wellBehaved(
-  port,
-  form([
-    ['getCredit', 'yes'],
-    ['phone', demoPhone],
-    ['Public_sms_API_key', apiKey],
-  ]),
-  (r) => r.status === 200 && /^\d+$/.test(r.body),
-  10,
-);
+const credit = wellBehaved(port, creditOf(demoPhone), (r) => r.status === 200 && /^\d+$/.test(r.body), 10);
 const signIn = wellBehaved(
   port,
-  form([
-    ['Public_sms_API_key', apiKey],
-    ['checkUser', 'yes'],
-    ['username', demoPhone],
-    ['password', demoPassword],
-  ]),
+  checkUserOf(demoPhone, demoPassword),
   (r) => (r.status === 200 && r.body === 'accepted') || (signInsMayWait && r.status === 429),
   200,
 );
