@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { median, quantile } from '../common/stats.js';
 import { blast, type Blast } from './blast.js';
 import { runHostile } from './hostile.js';
 import {
@@ -60,51 +61,24 @@ interface Figures {
   max: number;
 }
 
-interface Run {
-  latencies: number[];
-  errors: number;
-  seconds: number;
-}
-
-function figuresOf(name: string, runs: readonly Run[]): Figures {
-  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const seconds = runs.reduce((sum, r) => sum + r.seconds, 0);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return {
-    name,
-    requests: latencies.length,
-    errors: runs.reduce((sum, r) => sum + r.errors, 0),
-    seconds,
-    rps: latencies.length / seconds,
-    p50: at(0.5),
-    p99: at(0.99),
-    max: latencies.at(-1) ?? 0,
-  };
-}
-
 /** Rounds pooled: the rate over all of them, the median round's p50 and p99, the longest answer. */
 function blastFigures(name: string, rounds: readonly Blast[]): Figures {
   const requests = rounds.reduce((sum, b) => sum + b.requests, 0);
   const seconds = rounds.reduce((sum, b) => sum + b.seconds, 0);
-  const median = (pick: (b: Blast) => number) =>
-    rounds.map(pick).sort((a, b) => a - b)[Math.floor(rounds.length / 2)] ?? 0;
   return {
     name,
     requests,
     errors: rounds.reduce((sum, b) => sum + b.errors, 0),
     seconds,
     rps: requests / seconds,
-    p50: median((b) => b.p50),
-    p99: median((b) => b.p99),
+    // An odd count of rounds, so the median is one round's figure.
+    p50: median(rounds.map((b) => b.p50)),
+    p99: median(rounds.map((b) => b.p99)),
     max: Math.max(0, ...rounds.map((b) => b.max)),
   };
 }
 
 async function drive(port: number, s: Scenario): Promise<Figures> {
-  return figuresOf(s.name, [await driveOnce(port, s)]);
-}
-
-async function driveOnce(port: number, s: Scenario): Promise<Run> {
   const agent = new Agent({ keepAlive: true, maxSockets: s.concurrency });
   const latencies: number[] = [];
   let started = 0;
@@ -127,7 +101,16 @@ async function driveOnce(port: number, s: Scenario): Promise<Run> {
   await Promise.all(Array.from({ length: s.concurrency }, worker));
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   agent.destroy();
-  return { latencies, errors, seconds };
+  return {
+    name: s.name,
+    requests: latencies.length,
+    errors,
+    seconds,
+    rps: latencies.length / seconds,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    max: Math.max(0, ...latencies),
+  };
 }
 
 interface Started {
@@ -205,25 +188,22 @@ async function runLoad(): Promise<boolean> {
       throw new Error(`expected ${storedRequests} stored requests, found ${stored}`);
 
     const creditBody = creditOf(demoPhone);
+    const reference = await startBareForm();
     const contenders = [
       { name: 'getCredit', port: service.port, answers: (r: Result) => /^\d+$/.test(r.body) },
       {
         name: 'bare Fastify form post (formbody, helmet, compress)',
-        port: 0,
+        port: reference.port,
         answers: (r: Result) => r.body === demoPhone,
       },
     ];
-    const reference = await startBareForm();
-    const blasts: Blast[][] = [[], []];
+    const blasts: Blast[][] = contenders.map(() => []);
     try {
-      const [ours, bare] = contenders;
-      if (bare !== undefined) bare.port = reference.port;
       const checker = new Agent({ keepAlive: false });
       // Taken in turn, so that a slower moment of this shared machine weighs on both; each round's answers
       // are counted by status, and one answer of each round is read in full.
       for (let round = 0; round < creditRounds; round++) {
-        for (const [i, c] of [ours, bare].entries()) {
-          if (c === undefined) continue;
+        for (const [i, c] of contenders.entries()) {
           const b = await blast(here, c.port, creditBody, blastOptions);
           const sample = await post(checker, c.port, creditBody);
           if (sample.status !== 200 || !c.answers(sample)) b.errors++;
@@ -278,10 +258,9 @@ async function runLoad(): Promise<boolean> {
         `| ${f.name} | ${concurrency[i]} | ${f.requests} | ${f.errors} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.max.toFixed(1)} |`,
       ),
     );
-    const median = ratios[Math.floor(ratios.length / 2)] ?? 0;
     console.log(
       `getCredit / bare form post, ${creditRounds} rounds of ${blastOptions.seconds} s taken in turn: median ` +
-        `${median.toFixed(2)}× (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+        `${median(ratios).toFixed(2)}× (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
     );
     return !figures.some((f) => f.errors > 0);
   } finally {
