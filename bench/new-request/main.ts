@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../common/app-build';
 import { freePort, launchChromium } from '../common/browser';
+import { quantile } from '../common/stats';
 import { generateWorkbook } from '../xlsx/generate';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -51,11 +52,12 @@ async function startService(port: number, staticDir: string, work: string): Prom
   return child;
 }
 
-const stats = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
-  return { median: at(0.5), p95: at(0.95), max: s[s.length - 1] ?? NaN };
-};
+// Nearest rank throughout: the median of an even count is the upper of the two middle values.
+const stats = (values: number[]) => ({
+  median: quantile(values, 0.5),
+  p95: quantile(values, 0.95),
+  max: quantile(values, 1),
+});
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function openScreen(browser: Browser, baseUrl: string, initScript?: string) {

@@ -10,6 +10,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { quantile } from '../common/stats.js';
 import { listeningPort } from './listening.js';
 
 import {
@@ -542,10 +543,6 @@ interface Row {
   credit: Latencies;
   signIn: Latencies;
   file: Latencies;
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 export async function runHostile(root: string, only?: string): Promise<boolean> {
