@@ -4,7 +4,7 @@
 // Run: npm run bench -- workbooks
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -116,7 +116,7 @@ async function main() {
       '|---|---:|---|---:|---:|---:|---:|---|',
   );
   for (const book of list) {
-    const size = readFileSync(book.file).length / MB;
+    const size = statSync(book.file).size / MB;
     const modes: Mode[] = book.kind === 'large' ? ['import', 'whole'] : ['import'];
     for (const mode of modes) {
       const node = await inNode(book.file, mode);

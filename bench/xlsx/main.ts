@@ -3,7 +3,7 @@
 // own; every contender's column A texts are checked against what the generator wrote.
 // Beside the generated workbooks, one of 1,000,000 rows × 4 columns saved by LibreOffice (when it is installed).
 // Run: npm run bench -- xlsx [--sizes=10000,100000,500000] [--no-libreoffice]
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,7 +37,7 @@ function workbook(rows: number): { file: string; expected: ExpectedSheet[]; size
   }
   const expected: unknown = JSON.parse(readFileSync(expectedFile, 'utf8'));
   if (!Array.isArray(expected)) throw new Error(`${expectedFile} is not a list of sheets`);
-  return { file, expected: expected.map(readExpected), size: readFileSync(file).length };
+  return { file, expected: expected.map(readExpected), size: statSync(file).size };
 }
 
 function readExpected(value: unknown): ExpectedSheet {
@@ -101,7 +101,7 @@ if (!process.argv.includes('--no-libreoffice'))
       return {
         file,
         expected: [{ name: `libreoffice-${LIBREOFFICE_ROWS}x4`, cells }],
-        size: readFileSync(file).length,
+        size: statSync(file).size,
       };
     },
   });
