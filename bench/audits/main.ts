@@ -10,7 +10,6 @@
 // (default all parts, 3 Lighthouse runs per screen, 5 start-up rounds; DIR receives each run's Lighthouse
 // report as JSON, which the Lighthouse viewer opens). CHROMIUM_PATH names the browser, else
 // /usr/bin/chromium or the first chromium on PATH.
-import react from '@vitejs/plugin-react';
 import { chromium as playwright } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,9 +17,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
-import { build } from 'vite';
 import { buildApp } from '../common/app-build';
 import { chromiumPath, freePort } from '../common/browser';
+import { buildPage } from '../common/page-bench';
 import { DEMO, median, stop, waitForLine } from './common';
 import { HISTORY, runOpenings, storeRequests } from './openings';
 import { runStartup } from './startup';
@@ -157,13 +156,7 @@ try {
   const dist = join(work, 'dist');
   buildApp(base, API_KEY, dist);
   // The start-up run's reference, served by the same service beside the app.
-  await build({
-    root: join(here, 'reference'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: join(dist, 'reference'), emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
+  await buildPage({ root: join(here, 'reference'), outDir: join(dist, 'reference'), title: 'reference' });
 
   const serviceEnv = {
     ...process.env,
