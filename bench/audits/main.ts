@@ -29,13 +29,14 @@ type Category = keyof typeof GOALS;
 const CATEGORIES = Object.keys(GOALS) as Category[];
 
 const API_KEY = 'audit-key';
-const reportsDir = /^--reports=(.+)$/.exec(process.argv.find((a) => a.startsWith('--reports=')) ?? '')?.[1];
-const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3);
-const rounds = Number(
-  /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 5,
-);
+/** The value of the first `--name=` argument when the whole of it matches `value`. */
+const arg = (name: string, value = '.+') =>
+  new RegExp(`^--${name}=(${value})$`).exec(process.argv.find((a) => a.startsWith(`--${name}=`)) ?? '')?.[1];
+const reportsDir = arg('reports');
+const runs = Number(arg('runs', '\\d+') ?? 3);
+const rounds = Number(arg('rounds', '\\d+') ?? 5);
 const PARTS = ['lighthouse', 'startup', 'openings'] as const;
-const partsArg = /^--part=(.+)$/.exec(process.argv.find((a) => a.startsWith('--part=')) ?? '')?.[1];
+const partsArg = arg('part');
 const parts = new Set(partsArg ? partsArg.split(',') : PARTS);
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -208,44 +209,44 @@ try {
     }
   }
 
-  let allMet = true;
-  if (parts.has('lighthouse'))
+  if (parts.has('lighthouse')) {
     console.log(
       `\nLighthouse 12 (mobile, simulated throttling) with ${chromiumVersion}, ${runs} runs per screen`,
     );
-  for (const screen of parts.has('lighthouse') ? (['login', 'dashboard'] as const) : []) {
-    const all: Scores[] = [];
-    const failures = new Map<string, Failed>();
-    for (let i = 0; i < runs; i++) {
-      const profile = mkdtempSync(join(work, 'profile-'));
-      const browser = await launchChromium(profile);
-      try {
-        if (screen === 'dashboard') await signIn(browser.port, base);
-        const r = await audit(`${base}/`, browser.port, screen === 'dashboard');
-        all.push(r.scores);
-        for (const f of r.failed) failures.set(`${f.category} ${f.id}`, f);
-        console.log(
-          `${screen} run ${i + 1}: ${CATEGORIES.map((c) => `${c} ${r.scores[c]}`).join(', ')} (${r.metrics}; ended at ${r.finalUrl})`,
-        );
-      } finally {
-        await stop(browser.child);
-        rmSync(profile, { recursive: true, force: true });
+    let allMet = true;
+    for (const screen of ['login', 'dashboard'] as const) {
+      const all: Scores[] = [];
+      const failures = new Map<string, Failed>();
+      for (let i = 0; i < runs; i++) {
+        const profile = mkdtempSync(join(work, 'profile-'));
+        const browser = await launchChromium(profile);
+        try {
+          if (screen === 'dashboard') await signIn(browser.port, base);
+          const r = await audit(`${base}/`, browser.port, screen === 'dashboard');
+          all.push(r.scores);
+          for (const f of r.failed) failures.set(`${f.category} ${f.id}`, f);
+          console.log(
+            `${screen} run ${i + 1}: ${CATEGORIES.map((c) => `${c} ${r.scores[c]}`).join(', ')} (${r.metrics}; ended at ${r.finalUrl})`,
+          );
+        } finally {
+          await stop(browser.child);
+          rmSync(profile, { recursive: true, force: true });
+        }
+      }
+      const medians = Object.fromEntries(CATEGORIES.map((c) => [c, median(all.map((s) => s[c]))])) as Scores;
+      const verdict = CATEGORIES.map((c) => {
+        const met = medians[c] >= GOALS[c];
+        if (!met) allMet = false;
+        return `${c} ${medians[c]} (goal ${GOALS[c]}${GOALS[c] < 100 ? '+' : ''}: ${met ? 'met' : 'NOT met'})`;
+      });
+      console.log(`${screen} median: ${verdict.join(', ')}`);
+      for (const f of failures.values()) {
+        console.log(`  below full marks in ${f.category}: ${f.id} (${f.title})`);
+        for (const item of f.items) console.log(`    ${item}`);
       }
     }
-    const medians = Object.fromEntries(CATEGORIES.map((c) => [c, median(all.map((s) => s[c]))])) as Scores;
-    const verdict = CATEGORIES.map((c) => {
-      const met = medians[c] >= GOALS[c];
-      if (!met) allMet = false;
-      return `${c} ${medians[c]} (goal ${GOALS[c]}${GOALS[c] < 100 ? '+' : ''}: ${met ? 'met' : 'NOT met'})`;
-    });
-    console.log(`${screen} median: ${verdict.join(', ')}`);
-    for (const f of failures.values()) {
-      console.log(`  below full marks in ${f.category}: ${f.id} (${f.title})`);
-      for (const item of f.items) console.log(`    ${item}`);
-    }
-  }
-  if (parts.has('lighthouse'))
     console.log(allMet ? 'every Lighthouse goal met' : 'some Lighthouse goals not met');
+  }
 } finally {
   if (service) await stop(service);
   rmSync(work, { recursive: true, force: true });
