@@ -15,6 +15,18 @@ export async function settled(page: Page) {
   await topScreen(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 }
 
+/**
+ * Headless Chromium keeps every tab visible, whichever is in front. A phone's browser hides the app's tab
+ * while the payment tab covers it and shows it again when that tab closes; the page hears exactly that.
+ */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Starts the app and signs in with the demo account, ending on the dashboard. */
 export async function signInAsDemo(page: Page) {
   await page.goto('/');

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { settled, signInAsDemo, topScreen } from './journeys';
+import { setVisibility, settled, signInAsDemo, topScreen } from './journeys';
 
 // What the window shows while one screen gives way to another, frame by frame as Chromium paints them: no
 // frame may be darker than the screens themselves (the frame's near-black ground must never show).
@@ -83,14 +83,6 @@ async function expectNoDarkFrame(
   });
   expect(means.length, `${name}: frames recorded`).toBeGreaterThan(2);
   expect(darkest, `${name}: the darkest frame against the screens at rest`).toBeGreaterThanOrEqual(ends - 12);
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 const back = (page: Page) => topScreen(page).getByRole('button', { name: 'بازگشت' }).click();

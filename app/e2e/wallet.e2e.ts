@@ -1,21 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { settled, signInAsDemo, topScreen } from './journeys';
+import { setVisibility, settled, signInAsDemo, topScreen } from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
 const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
-
-/**
- * Headless Chromium keeps every tab visible, whichever is in front. A phone's browser hides the app's tab
- * while the payment tab covers it and shows it again when that tab closes; the page hears exactly that.
- */
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 /** A finger drawn sideways across the screen at height y. */
 async function swipe(page: Page, fromX: number, toX: number, y: number) {
