@@ -42,7 +42,7 @@ export function judgeLostSend(requests: readonly RequestData[], sent: SentReques
 /** Asks the service for the customer's requests and judges them; nothing once the screen has gone. */
 export async function checkLostSend(
   call: Call,
-  userId: string,
+  userId: string | null,
   sent: SentRequest,
 ): Promise<LostSendVerdict | undefined> {
   const outcome = await call(actions.getAllRequest({ userId }), readGetAllRequest);

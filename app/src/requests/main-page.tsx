@@ -46,10 +46,8 @@ function RequestList({
   const virtualizer = useVirtualizer({
     count: requests.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => {
-      const request = requests[index];
-      return (request ? (requestCardHeight(request) ?? REQUEST_CARD_HEIGHT) : REQUEST_CARD_HEIGHT) + CARD_GAP;
-    },
+    // Every card is first taken at the fixed height; a card whose text may wrap is measured once drawn.
+    estimateSize: () => REQUEST_CARD_HEIGHT + CARD_GAP,
     overscan: 6,
   });
   return (

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { LinkButton } from '../core/forms/link-button';
 import { type NumbersFieldModel, useNumbersFigures } from './numbers-field';
 import { hintText, HINT_TEXTS, invalidLines, type InvalidLine } from './numbers-text';
@@ -17,7 +17,8 @@ const HINT_BUTTON = { px: 1, whiteSpace: 'normal' } as const;
  * malformed lines, so that the customer sees what would be paid for and not delivered. Nothing goes
  * without a tap.
  */
-export function NumbersHint({ model }: { model: NumbersFieldModel }) {
+// Drawn again when the field's figures change, not with every letter typed in the message box below it.
+export const NumbersHint = memo(function NumbersHint({ model }: { model: NumbersFieldModel }) {
   const { duplicates, invalid } = useNumbersFigures(model);
   const [open, setOpen] = useState(false);
   const text = hintText(duplicates, invalid);
@@ -74,7 +75,7 @@ export function NumbersHint({ model }: { model: NumbersFieldModel }) {
       {listOpen && <InvalidLines model={model} />}
     </Box>
   );
-}
+});
 
 /**
  * The malformed lines by line number and text. Read again at each drawing: the hint is drawn again whenever

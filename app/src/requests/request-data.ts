@@ -11,8 +11,6 @@ import {
   type ReadFailure,
 } from '../core/api/json';
 
-export type { Read, ReadFailure };
-
 /** One send request as the service reports it. An absent or null key is held as null. */
 export interface RequestData {
   /** The request's id on the service, in its text form. */

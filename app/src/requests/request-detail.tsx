@@ -181,12 +181,8 @@ function DetailPanel({ top, rows }: { top: ReactNode; rows: readonly DeliveryDat
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => {
-      const row = index === 0 ? undefined : rows[index - 1];
-      return index === 0
-        ? 720
-        : (row ? (deliveryRowHeight(row) ?? DELIVERY_ROW_HEIGHT) : DELIVERY_ROW_HEIGHT) + ROW_GAP;
-    },
+    // Every row is first taken at the fixed height; a row whose text may wrap is measured once drawn.
+    estimateSize: (index) => (index === 0 ? 720 : DELIVERY_ROW_HEIGHT + ROW_GAP),
     overscan: 8,
   });
   return (

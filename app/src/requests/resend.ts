@@ -1,4 +1,4 @@
-import { isDelivered, removeCancelSuffix } from '@tavo/sms-rules';
+import { isDelivered, removeAppendedCancelSuffix } from '@tavo/sms-rules';
 import type { NewRequestPrefill } from '../core/navigation/screen-params';
 import type { DeliveryData } from './delivery-data';
 
@@ -9,9 +9,7 @@ export const RESEND_TEXTS = { button: 'ارسال مجدد به شماره ها�
  * was put before it, so that sending it again sends exactly the same message as before.
  */
 export function textForResend(st: string | null): string {
-  const text = st ?? '';
-  const kept = removeCancelSuffix(text);
-  return kept !== text && kept.endsWith('\n') ? kept.slice(0, -1) : kept;
+  return removeAppendedCancelSuffix(st ?? '');
 }
 
 /** Every number of the report that did not reach its phone, in the report's order. */

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { billedParts, getNumberOfSMSSegments } from '@tavo/sms-rules';
-import { useCallback, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { showErrorBanner } from '../core/feedback/banners';
 import { LinkButton } from '../core/forms/link-button';
 import { ScreenFrame } from '../core/layout/screen-frame';
@@ -51,8 +51,8 @@ export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
     return m;
   });
   const [smsText, setSmsText] = useState(prefill?.text ?? '');
-  const [parts, setParts] = useState(() => getNumberOfSMSSegments(prefill?.text ?? ''));
-  const [billed, setBilled] = useState(() => billedParts(prefill?.text ?? ''));
+  const parts = useMemo(() => getNumberOfSMSSegments(smsText), [smsText]);
+  const billed = useMemo(() => billedParts(smsText), [smsText]);
   const { busy, sendRequestToServer } = useSendRequest(model, smsText);
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
@@ -61,12 +61,6 @@ export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
   // The picker's code is fetched once the form shows, so that the first tap on "مخاطبین" opens it at once.
   const table = usePriceTable(showErrorWithMessage, contacts.preload);
   const { reading, onExcel } = useNumbersImport(model);
-
-  const onSmsText = useCallback((text: string) => {
-    setSmsText(text);
-    setParts(getNumberOfSMSSegments(text));
-    setBilled(billedParts(text));
-  }, []);
 
   // The title bar stays while the price table loads (up to a minute), so back can leave at once.
   if (table.loading)
@@ -97,7 +91,7 @@ export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
       <Box component="p" id={TEXT_HELP_ID} sx={helpStyle}>
         {SEND_TEXTS.textHelp}
       </Box>
-      <SmsTextField value={smsText} onChange={onSmsText} />
+      <SmsTextField value={smsText} onChange={setSmsText} />
       <Box sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: '#000' }}>
         {SEND_TEXTS.partsLabel}
         {parts}

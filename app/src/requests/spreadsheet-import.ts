@@ -73,11 +73,7 @@ async function readHere(bytes: Uint8Array): Promise<SpreadsheetRead> {
  * aborts (the screen closed, another file was chosen) or when it runs past the time limit. Where no worker
  * can be made the reading happens here.
  */
-export function readSpreadsheet(
-  bytes: Uint8Array,
-  signal?: AbortSignal,
-  timeLimitMs = READ_TIME_LIMIT_MS,
-): Promise<SpreadsheetRead> {
+export function readSpreadsheet(bytes: Uint8Array, signal?: AbortSignal): Promise<SpreadsheetRead> {
   let worker: Worker;
   try {
     if (typeof Worker === 'undefined') return readHere(bytes);
@@ -93,7 +89,7 @@ export function readSpreadsheet(
       resolve(read);
     };
     const onAbort = () => end(STOPPED);
-    const timer = setTimeout(() => end(TOO_SLOW), timeLimitMs);
+    const timer = setTimeout(() => end(TOO_SLOW), READ_TIME_LIMIT_MS);
     if (signal?.aborted) return end(STOPPED);
     signal?.addEventListener('abort', onAbort);
     worker.addEventListener('message', (event: MessageEvent<unknown>) => end(readAnswer(event.data)));

@@ -58,7 +58,7 @@ export function useSendRequest(model: NumbersFieldModel, smsText: string) {
           break;
       }
       // Still busy: a second press now could pay for the same request twice.
-      const verdict = await checkLostSend(call, userId ?? 'empty', { text, count: list.count, since });
+      const verdict = await checkLostSend(call, userId, { text, count: list.count, since });
       switch (verdict) {
         case undefined:
           return;

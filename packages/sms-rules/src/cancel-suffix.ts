@@ -9,6 +9,15 @@ export function appendCancelSuffix(text: string): string {
 }
 
 /**
+ * The text exactly as it was before `appendCancelSuffix`: the suffix goes, and the line feed put before it.
+ * A text that ends in the word without that line feed loses only the word.
+ */
+export function removeAppendedCancelSuffix(text: string): string {
+  const appended = `\n${CANCEL_SUFFIX}`;
+  return text.endsWith(appended) ? text.slice(0, text.length - appended.length) : removeCancelSuffix(text);
+}
+
+/**
  * The text without the suffix the app appended: only a final "لغو11" goes; the line feed before it stays,
  * and the same word written by the customer anywhere else in the text stays too.
  */

@@ -1,5 +1,10 @@
 export { GSM_7BIT_CHARACTERS, getNumberOfSMSSegments, isGsm7bit } from './sms-segments';
-export { CANCEL_SUFFIX, appendCancelSuffix, removeCancelSuffix } from './cancel-suffix';
+export {
+  CANCEL_SUFFIX,
+  appendCancelSuffix,
+  removeAppendedCancelSuffix,
+  removeCancelSuffix,
+} from './cancel-suffix';
 export { looksLikeMobileNumber, mobileKey } from './mobile-number';
 export { DELIVERED_STATE, isDelivered } from './delivery-state';
 export { billedParts } from './billed-parts';

@@ -138,8 +138,9 @@ export const actions = {
     ]);
   },
 
-  getAllRequest(args: { userId: string }): ApiRequest {
-    return request('getAllRequest', 60, [flag('getAllRequest'), key(), ['user_id', args.userId]]);
+  /** No stored id sends "empty", as a send request does. */
+  getAllRequest(args: { userId: string | null }): ApiRequest {
+    return request('getAllRequest', 60, [flag('getAllRequest'), key(), ['user_id', args.userId ?? 'empty']]);
   },
 
   getRequestById(args: { reqId: string }): ApiRequest {
