@@ -102,7 +102,11 @@ export function paysRowHeight(pays: Pays, deposit: boolean, gap: number): number
     pays.amount.length <= ONE_LINE.amount &&
     pays.name.length <= ONE_LINE.name &&
     (!deposit || pays.refid.length <= ONE_LINE.refid);
-  if (!short) return null;
+  return short ? oneLineRowHeight(deposit, gap) : null;
+}
+
+/** The height of a row whose every text stays on its line. */
+export function oneLineRowHeight(deposit: boolean, gap: number): number {
   const lines = 4 * (gap + LINE_HEIGHT);
   const last = gap + (deposit ? LINE_HEIGHT : BUTTON_HEIGHT);
   return PADDING_TOP + lines + last + bottomPadding(gap);

@@ -38,13 +38,16 @@ export class Pays {
   /** A record of the service's list, or the first key whose value does not fit that layout. */
   static fromJson(value: unknown): Read<Pays> {
     if (!isObject(value)) return refused('');
-    const texts: string[] = [];
-    for (const key of ['date', 'name', 'type', 'amount', 'status'] as const) {
-      const text = stringField(value, key);
-      if (text === null) return refused(key);
-      texts.push(text);
-    }
-    const [date = '', name = '', type = '', amount = '', status = ''] = texts;
+    const date = stringField(value, 'date');
+    if (date === null) return refused('date');
+    const name = stringField(value, 'name');
+    if (name === null) return refused('name');
+    const type = stringField(value, 'type');
+    if (type === null) return refused('type');
+    const amount = stringField(value, 'amount');
+    if (amount === null) return refused('amount');
+    const status = stringField(value, 'status');
+    if (status === null) return refused('status');
     return accepted(
       new Pays(
         anyText(field(value, 'req_id')),

@@ -1,8 +1,7 @@
 import {
-  counts,
+  jsonOfText,
   readUtf8,
   UNREADABLE,
-  withJson,
   withText,
   type Failed,
   type Unreadable,
@@ -31,14 +30,14 @@ export type GetUserPaysOutcome = ({ readonly kind: 'history' } & History) | Fail
  * answer unreadable.
  */
 export function readGetUserPays(answer: Answer): GetUserPaysOutcome {
-  if (counts(answer)) {
-    const text = readUtf8(answer);
-    if (text.ok) debugPrint(text.text);
-  }
-  return withJson<GetUserPaysOutcome>(answer, (value) => {
-    if (value === null) return { kind: 'history', deposits: [], withdrawals: [] };
-    if (!isArray(value)) return null;
-    const history = sortPays(value);
-    return history === null ? UNREADABLE : { kind: 'history', ...history };
+  // Decoded once, for the log and for the parse.
+  return withText<GetUserPaysOutcome>(answer, readUtf8, (text) => {
+    debugPrint(text);
+    return jsonOfText<GetUserPaysOutcome>(text, (value) => {
+      if (value === null) return { kind: 'history', deposits: [], withdrawals: [] };
+      if (!isArray(value)) return null;
+      const history = sortPays(value);
+      return history === null ? UNREADABLE : { kind: 'history', ...history };
+    });
   });
 }

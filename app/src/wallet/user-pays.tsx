@@ -19,9 +19,9 @@ import { useOnOpen } from '../core/navigation/use-on-open';
 import { readUserInfo, useStore } from '../core/store';
 import { colors } from '../frame/colors';
 import { ScreenFrame } from '../core/layout/screen-frame';
-import { Pays } from './pays';
+import type { Pays } from './pays';
 import { readGetUserPays } from './readers';
-import { PAYS_TEXTS, PaysRow, paysRowHeight } from './pays-row';
+import { oneLineRowHeight, PAYS_TEXTS, PaysRow, paysRowHeight } from './pays-row';
 
 export { BADGE_COLORS, PAYS_TEXTS } from './pays-row';
 
@@ -32,7 +32,6 @@ const TABS = ['deposits', 'withdrawals'] as const;
 type TabName = (typeof TABS)[number];
 
 /** A movement with every text empty: the height the list guesses for a row before it has measured it. */
-const EMPTY_PAYS = new Pays('', '', '', '', '', '', '');
 
 function PaysList({
   items,
@@ -51,7 +50,7 @@ function PaysList({
     () => items.map((pays) => paysRowHeight(pays, deposit, gap)),
     [items, deposit, gap],
   );
-  const fallback = paysRowHeight(EMPTY_PAYS, deposit, gap) ?? 0;
+  const fallback = oneLineRowHeight(deposit, gap);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
