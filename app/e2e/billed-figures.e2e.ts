@@ -1,27 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { settled, signInAsDemo } from './journeys';
+import { postApi as post, requestsOf, settled, signedInUserId, signInAsDemo } from './journeys';
 
 // What a send costs: the billed line under the part counter, the charge at the service, a send whose answer
 // was lost, and the lines that are not mobile numbers.
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
-const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
 
 test.use({ viewport: { width: 360, height: 800 } });
-
-async function post(request: APIRequestContext, form: Record<string, string>): Promise<unknown> {
-  const answer = await request.post('/tavo_sms/API.php', { form: { Public_sms_API_key: apiKey, ...form } });
-  expect(answer.status()).toBe(200);
-  return JSON.parse(await answer.text());
-}
-
-async function requestsWith(request: APIRequestContext, userId: string, st: string) {
-  const all = await post(request, { getAllRequest: 'yes', user_id: userId });
-  return (Array.isArray(all) ? all : []).filter(
-    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && r.st === st,
-  );
-}
 
 /** The price of one message for a request of `messages` messages, from the service's own table. */
 async function bandPrice(request: APIRequestContext, messages: number): Promise<number> {
@@ -54,7 +40,7 @@ test('the billed parts, their charge, a lost answer and the lines that are not n
     if (r.postData()?.startsWith('getAllRequest=yes')) checks.push(r.url());
   });
   await signInAsDemo(page);
-  const userId = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_id'))) ?? '';
+  const userId = await signedInUserId(page);
   await page.getByRole('button', { name: 'درخواست جدید', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'ثبت درخواست جدید' })).toBeVisible();
   await settled(page);
@@ -95,7 +81,7 @@ test('the billed parts, their charge, a lost answer and the lines that are not n
 
   await page.getByRole('button', { name: 'ارسال درخواست' }).click();
   await expect(banner(page, 'درخواست شما با موفقیت در سیستم ثبت گردید.')).toBeVisible();
-  const [sent] = await requestsWith(page.request, userId, `${latin}\nلغو11`);
+  const [sent] = await requestsOf(page.request, userId, `${latin}\nلغو11`);
   expect([sent?.pc, sent?.pv]).toEqual([2, 3]);
   expect(Number(sent?.tot_amnt)).toBe(2 * 3 * (await bandPrice(page.request, 6)));
 
@@ -110,7 +96,7 @@ test('the billed parts, their charge, a lost answer and the lines that are not n
   await bannersAtRest(page);
   await page.screenshot({ path: `${shots}/lost-answer-found.png` });
   expect(checks).toHaveLength(1);
-  expect(await requestsWith(page.request, userId, `${lostText}\nلغو11`)).toHaveLength(1);
+  expect(await requestsOf(page.request, userId, `${lostText}\nلغو11`)).toHaveLength(1);
 
   // When the check is lost too, the screen says the outcome is unknown rather than failed.
   const unknownText = `پاسخ نامعلوم ${Date.now()}`;
@@ -127,5 +113,5 @@ test('the billed parts, their charge, a lost answer and the lines that are not n
   ).toBeVisible();
   await bannersAtRest(page);
   await page.screenshot({ path: `${shots}/lost-answer-unknown.png` });
-  expect(await requestsWith(page.request, userId, `${unknownText}\nلغو11`)).toHaveLength(1);
+  expect(await requestsOf(page.request, userId, `${unknownText}\nلغو11`)).toHaveLength(1);
 });

@@ -1,12 +1,20 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
-import { operator, settled, signInAsDemo, topScreen as top } from './journeys';
+import {
+  numbersFieldText as fieldText,
+  operator,
+  postApi as post,
+  requestsOf,
+  settled,
+  signedInUserId,
+  signInAsDemo,
+  topScreen as top,
+} from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
-const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
 
 const DELIVERED = 'رسیده به گوشی';
 const QUEUED = 'در صف ارسال';
@@ -22,18 +30,6 @@ const NUMBERS = [
   '9351234567',
 ];
 
-async function post(request: APIRequestContext, fields: Record<string, string>): Promise<unknown> {
-  const answer = await request.post('/tavo_sms/API.php', { form: { Public_sms_API_key: apiKey, ...fields } });
-  expect(answer.status()).toBe(200);
-  return JSON.parse(await answer.text());
-}
-
-async function requestsWithText(request: APIRequestContext, userId: string, st: string) {
-  const all = await post(request, { getAllRequest: 'yes', user_id: userId });
-  if (!Array.isArray(all)) throw new Error('no request list');
-  return all.filter((r: { st?: unknown }) => r.st === st).map((r: { id: unknown; phns: unknown }) => r);
-}
-
 async function reportOf(request: APIRequestContext, id: string): Promise<{ number: string; stt: string }[]> {
   const report = await post(request, { getRequestStatus: 'yes', id });
   if (typeof report !== 'object' || report === null || !('data' in report) || !Array.isArray(report.data))
@@ -41,18 +37,12 @@ async function reportOf(request: APIRequestContext, id: string): Promise<{ numbe
   return report.data;
 }
 
-/** The lines the numbers field shows. */
-const fieldText = (page: Page) =>
-  page
-    .getByRole('textbox', { name: /^لطفا شماره های مقصد/ })
-    .evaluate((el) => [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'));
-
 test('a report filtered by state, kept as a workbook, and sent again to the numbers it missed', async ({
   page,
 }) => {
   expect(operator('credit', DEMO.phone, '100000')).toMatch(/^credited 100000 to/);
   await signInAsDemo(page);
-  const userId = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_id'))) ?? '';
+  const userId = await signedInUserId(page);
 
   // The request, typed and submitted in the app.
   await page.getByRole('button', { name: 'درخواست جدید', exact: true }).click();
@@ -65,7 +55,7 @@ test('a report filtered by state, kept as a workbook, and sent again to the numb
     .fill(TEXT);
   await top(page).getByRole('button', { name: 'ارسال درخواست' }).click();
   await expect(page.getByText('درخواست شما با موفقیت در سیستم ثبت گردید.')).toBeVisible();
-  const [first] = await requestsWithText(page.request, userId, `${TEXT}\nلغو11`);
+  const [first] = await requestsOf(page.request, userId, `${TEXT}\nلغو11`);
   const id = String(first?.id);
   expect(operator('approve', id)).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
 
@@ -143,7 +133,7 @@ test('a report filtered by state, kept as a workbook, and sent again to the numb
   await top(page).getByRole('button', { name: 'ارسال درخواست' }).click();
   // The first request's banner may still be showing above this one's.
   await expect(page.getByText('درخواست شما با موفقیت در سیستم ثبت گردید.').last()).toBeVisible();
-  const both = await requestsWithText(page.request, userId, `${TEXT}\nلغو11`);
+  const both = await requestsOf(page.request, userId, `${TEXT}\nلغو11`);
   expect(both).toHaveLength(2);
   expect(both.find((r) => String(r.id) !== id)?.phns).toEqual(missed.map((r) => r.number));
 });

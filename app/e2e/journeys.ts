@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
@@ -6,6 +6,39 @@ import { DEMO } from '../playwright.config';
 const root = join(import.meta.dirname, '../..');
 
 // Steps several journeys share.
+
+const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
+
+/** One action posted to the service under test with the run's API key; its answer, parsed as JSON. */
+export async function postApi(request: APIRequestContext, form: Record<string, string>): Promise<unknown> {
+  const answer = await request.post('/tavo_sms/API.php', { form: { Public_sms_API_key: apiKey, ...form } });
+  expect(answer.status()).toBe(200);
+  return JSON.parse(await answer.text());
+}
+
+/** A user's requests as the service lists them; with `st`, only those whose text is exactly that. */
+export async function requestsOf(
+  request: APIRequestContext,
+  userId: string,
+  st?: string,
+): Promise<Record<string, unknown>[]> {
+  const value = await postApi(request, { getAllRequest: 'yes', user_id: userId });
+  const records = Array.isArray(value)
+    ? value.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
+    : [];
+  return st === undefined ? records : records.filter((r) => r.st === st);
+}
+
+/** The id the app keeps for the signed-in user; empty when none is kept. */
+export async function signedInUserId(page: Page): Promise<string> {
+  return (await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_id'))) ?? '';
+}
+
+/** The lines the new request screen's numbers field shows, as the customer reads them. */
+export const numbersFieldText = (page: Page) =>
+  page
+    .getByRole('textbox', { name: /^لطفا شماره های مقصد/ })
+    .evaluate((el) => [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'));
 
 /** The screen on top of the navigator's stack. */
 export const topScreen = (page: Page) => page.locator('[data-route-top="true"]');

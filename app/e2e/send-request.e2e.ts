@@ -1,24 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { settled, signInAsDemo } from './journeys';
+import { numbersFieldText as fieldText, requestsOf, settled, signInAsDemo } from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
-const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
-
-async function requestsOf(request: APIRequestContext, userId: string): Promise<Record<string, unknown>[]> {
-  const answer = await request.post('/tavo_sms/API.php', {
-    form: { getAllRequest: 'yes', Public_sms_API_key: apiKey, user_id: userId },
-  });
-  expect(answer.status()).toBe(200);
-  const value: unknown = JSON.parse(await answer.text());
-  return Array.isArray(value) ? value.filter((r): r is Record<string, unknown> => typeof r === 'object') : [];
-}
-
-/** The lines the numbers field shows, as the customer reads them. */
-const fieldText = (page: Page) =>
-  page
-    .getByRole('textbox', { name: /^لطفا شماره های مقصد/ })
-    .evaluate((el) => [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'));
 
 /** The number shown after "شماره تلفن های درج شده : ". */
 const countLabel = (page: Page) => page.getByText(/^شماره تلفن های درج شده : \d+ مورد$/);
