@@ -172,13 +172,13 @@ describe('one account cannot be flooded', () => {
   it.each([
     [
       'a destination longer than a phone number',
+      'سلام\nلغو11',
       `${numbers(3)}%%${'9'.repeat(33)}`,
       /^شماره مقصد «9{16}…» بیش از 32 نویسه/,
     ],
-    ['a text over the cap', numbers(1), /^متن پیامک بیش از حد طولانی است/],
-  ])('%s is refused in words the app shows', async (name, number, answer) => {
+    ['a text over the cap', 'س'.repeat(10_001), numbers(1), /^متن پیامک بیش از حد طولانی است/],
+  ])('%s is refused in words the app shows', async (_name, smsText, number, answer) => {
     const before = requests();
-    const smsText = name.startsWith('a text') ? 'س'.repeat(10_001) : 'سلام\nلغو11';
     const r = await t.post(actions.saveRequest({ userId: '1', smsText, number }));
     expect(r.status).toBe(200);
     expect(r.body).toMatch(answer);
@@ -234,9 +234,7 @@ describe('one account cannot be flooded', () => {
       expect(list.slice(0, 40).map((x) => field(x, 'st'))).toEqual(
         Array.from({ length: 40 }, (_, k) => `پیام ${39 - k}`),
       );
-      expect(list.length).toBe(
-        40 + (count(r, 'SELECT COUNT(*) AS n FROM requests WHERE user_id = 1') ?? 0) - 40,
-      );
+      expect(list.length).toBe(count(r, 'SELECT COUNT(*) AS n FROM requests WHERE user_id = 1') ?? 0);
       expect(new Set(list.map((x) => field(x, 'id'))).size).toBe(list.length);
       expect(field(list[0], 'phns')).toEqual(numbers(4).split('%%'));
 

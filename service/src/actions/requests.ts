@@ -54,9 +54,9 @@ const labelJson = {
 
 // Far beyond any SMS: 10,000 characters are about 150 parts of Persian text. A longer text is refused in
 // words the app shows; one past twice that is no text of the app's at all and gets 400 before any work.
-export const smsTextCap = 10_000;
+const smsTextCap = 10_000;
 // Longer than any phone number can be written, with a country code, spaces or dashes.
-export const destinationCap = 32;
+const destinationCap = 32;
 
 /** How many numbers the "%%"-joined list holds, counting no further than `stopAt`; nothing is copied. */
 export function countNumbers(joined: string, stopAt: number): number {

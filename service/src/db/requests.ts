@@ -73,12 +73,12 @@ const requestsByUser = statement<[number, number, number], RequestRow<Buffer>>(
    FROM requests WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
 );
 
-/** A user's requests, newest first: up to `limit` of those with an id below `beforeId` (all by default). */
+/** A user's requests, newest first: up to `limit` of those with an id below `beforeId`. */
 export function requestsOfUser(
   db: Db,
   userId: number,
-  beforeId = Number.MAX_SAFE_INTEGER,
-  limit = -1,
+  beforeId: number,
+  limit: number,
 ): RequestRow<Buffer>[] {
   return requestsByUser(db).all(userId, beforeId, limit);
 }

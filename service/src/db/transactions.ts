@@ -87,13 +87,8 @@ const transactionsOfUser = statement<[number, number, number], TransactionRow>(
    FROM transactions WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
 );
 
-/** A user's transactions, newest first: up to `limit` of those with an id below `beforeId` (all by default). */
-export function transactionsOf(
-  db: Db,
-  userId: number,
-  beforeId = Number.MAX_SAFE_INTEGER,
-  limit = -1,
-): TransactionRow[] {
+/** A user's transactions, newest first: up to `limit` of those with an id below `beforeId`. */
+export function transactionsOf(db: Db, userId: number, beforeId: number, limit: number): TransactionRow[] {
   return transactionsOfUser(db).all(userId, beforeId, limit);
 }
 

@@ -28,7 +28,7 @@ function keyMatches(given: string | undefined, expected: Buffer): boolean {
 }
 
 /** More fields than any action has (the largest has under ten) make a body malformed. */
-export const maxFields = 16;
+const maxFields = 16;
 
 // An encoded character takes at most 9 bytes ("%XX" for each of up to three UTF-8 bytes).
 const encodedBytesPerChar = 9;
@@ -37,7 +37,7 @@ const encodedBytesPerChar = 9;
  * The largest body an action can need: its fields at their caps, encoded, with the key, its flag and a few
  * fields no action reads. Only a field without a cap (the numbers of a send request) needs the route's limit.
  */
-export function bodyLimitOf(action: ActionDefinition, name: string, routeLimit: number): number {
+function bodyLimitOf(action: ActionDefinition, name: string, routeLimit: number): number {
   let bytes = name.length + 8 + 'Public_sms_API_key='.length + cap.key * encodedBytesPerChar + 4096;
   for (const [field, fieldCap] of Object.entries(action.fields)) {
     bytes += field.length + 2 + fieldCap * encodedBytesPerChar;

@@ -6,7 +6,7 @@ const textType = 'text/plain; charset=utf-8';
 const anyAddress = new Set(['0.0.0.0', '::', '[::]']);
 
 /** The host names this service answers to, lower case, IPv6 addresses in brackets. */
-export function allowedHostNames(settings: Settings): Set<string> {
+function allowedHostNames(settings: Settings): Set<string> {
   const names = new Set(['localhost', '127.0.0.1', '[::1]', ...settings.allowedHosts]);
   names.add(new URL(settings.publicBaseUrl).hostname.toLowerCase());
   const listen = settings.host.toLowerCase();
@@ -19,9 +19,13 @@ export function allowedHostNames(settings: Settings): Set<string> {
 // other site's name in its Host header.
 async function hosts(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   const allowed = allowedHostNames(settings);
-  app.addHook('onRequest', async (request, reply) => {
-    if (allowed.has(request.hostname.toLowerCase())) return;
-    return reply.code(421).type(textType).header('connection', 'close').send('unknown host name');
+  // A callback hook, as the other plugins' are: every request runs it.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (allowed.has(request.hostname.toLowerCase())) {
+      done();
+      return;
+    }
+    reply.code(421).type(textType).header('connection', 'close').send('unknown host name');
   });
 }
 
