@@ -14,6 +14,7 @@ import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { deviceServices, preferenceStorage } from './common';
 import { lifecycleLadder } from './lifecycle';
 import type { FileHandOver, FilePick, OutgoingFile, PermissionState, PhoneContact, Platform } from './types';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 function listen(register: () => Promise<{ remove: () => Promise<void> }>): () => void {
   const handle = register();
@@ -27,22 +28,6 @@ const PICK_CANCELLED = 'pickFiles canceled.';
 
 // The contacts come in the store's own order; the picker lists them by given name.
 const byGivenName = new Intl.Collator('fa').compare;
-
-function base64ToBytes(data: string): Uint8Array {
-  const s = atob(data);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  // In slices: one call with a whole workbook's bytes as arguments would overflow the stack.
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(s);
-}
 
 // The share plugin rejects a sheet closed without a choice with this message.
 const SHARE_CANCELLED = 'Share canceled';

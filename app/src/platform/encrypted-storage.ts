@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from './types';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 // A browser offers no credential store, so secrets are sealed with AES-GCM under a key that the page can
 // use but never read out (non-extractable), kept in IndexedDB. What lands in localStorage is only the
@@ -68,18 +69,9 @@ export function memoryKeyHolder(subtle: SubtleCrypto = crypto.subtle): KeyHolder
 
 const PREFIX = 'tavo.sealed.';
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
 function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   try {
-    const s = atob(text);
-    const out = new Uint8Array(s.length);
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    return out;
+    return base64ToBytes(text);
   } catch {
     return null;
   }
@@ -114,7 +106,7 @@ export function encryptedStorage(
         await holder.key(),
         new TextEncoder().encode(value),
       );
-      backing.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+      backing.setItem(PREFIX + key, `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(data))}`);
     },
     async remove(key) {
       backing.removeItem(PREFIX + key);
