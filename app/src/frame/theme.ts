@@ -1,6 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import { faIR } from '@mui/material/locale';
 import { colors } from './colors';
+import { IN_COLUMN } from '../core/layout/column';
 
 export const FONT_FAMILY = 'iransans, Tahoma, sans-serif';
 
@@ -146,7 +147,7 @@ export const theme = createTheme(
         styleOverrides: {
           paper: { backgroundColor: '#fff', color: black },
           // Within the screens' column on a wide window, like the screens themselves (core/layout/column.ts).
-          container: { width: 'var(--tavo-column, 100vw)', marginInline: 'auto' },
+          container: IN_COLUMN,
         },
       },
     },

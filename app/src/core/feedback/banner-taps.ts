@@ -8,7 +8,7 @@ const TITLE_BAR_CONTROL = '[data-route-top="true"] header button';
 const TAP_SLOP = 10;
 
 /** The title-bar control of the top screen under a point, if any (banners above it left out). */
-export function titleBarControlAt(x: number, y: number): HTMLElement | null {
+function titleBarControlAt(x: number, y: number): HTMLElement | null {
   for (const element of document.elementsFromPoint(x, y)) {
     if (element.closest(CARD)) continue;
     const control = element.closest<HTMLElement>(TITLE_BAR_CONTROL);

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import './my-separator.css';
 
-export const DASH_LENGTH = 5;
+const DASH_LENGTH = 5;
 /** A dash and the shortest gap after it. */
-export const DASH_PITCH = 10;
+const DASH_PITCH = 10;
 
 /**
  * The dashed line as a background alone (the class's stylesheet holds the drawing), so that it is drawn with

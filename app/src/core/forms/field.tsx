@@ -4,14 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import type { SxProps, Theme } from '@mui/material/styles';
-import {
-  useId,
-  type ChangeEvent,
-  type CSSProperties,
-  type InputHTMLAttributes,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useId, type ChangeEvent, type CSSProperties, type InputHTMLAttributes, type ReactNode } from 'react';
 
 export type FieldProps = {
   label: string;
@@ -23,7 +16,8 @@ export type FieldProps = {
   type?: string;
   autoComplete?: string;
   helperText?: ReactNode;
-  onKeyDown?: (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+  /** Run by the Enter key, as the keyboard's send or done key. */
+  onEnter?: () => void;
   sx?: SxProps<Theme>;
   slotProps?: {
     htmlInput?: InputHTMLAttributes<HTMLInputElement> & { style?: CSSProperties };
@@ -35,7 +29,7 @@ export type FieldProps = {
 /**
  * An outlined text field of the account screens, built from the parts of MUI's TextField without its select
  * mode, whose menus and popovers would otherwise load with the first screen. It looks and behaves like a
- * TextField with the same props.
+ * TextField with the same props, and runs `onEnter` on the Enter key.
  */
 export function Field({
   label,
@@ -46,7 +40,7 @@ export function Field({
   type,
   autoComplete,
   helperText,
-  onKeyDown,
+  onEnter,
   sx,
   slotProps,
 }: FieldProps) {
@@ -63,7 +57,12 @@ export function Field({
         placeholder={placeholder}
         type={type}
         autoComplete={autoComplete}
-        onKeyDown={onKeyDown}
+        onKeyDown={
+          onEnter &&
+          ((e) => {
+            if (e.key === 'Enter') onEnter();
+          })
+        }
         startAdornment={
           icon === undefined ? undefined : <InputAdornment position="start">{icon}</InputAdornment>
         }

@@ -3,7 +3,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { Field } from './field';
 
 /** Password fields: the numeric keyboard, nothing corrected or capitalised. */
-export const PASSWORD_INPUT = {
+const PASSWORD_INPUT = {
   inputMode: 'numeric',
   autoCorrect: 'off',
   autoCapitalize: 'off',
@@ -39,12 +39,7 @@ export function PasswordField({
       autoComplete={autoComplete}
       slotProps={{ htmlInput: PASSWORD_INPUT }}
       sx={sx}
-      onKeyDown={
-        onEnter &&
-        ((e) => {
-          if (e.key === 'Enter') onEnter();
-        })
-      }
+      onEnter={onEnter}
     />
   );
 }

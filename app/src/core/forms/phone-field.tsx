@@ -68,12 +68,7 @@ export function PhoneField({
         formHelperText: limited ? { sx: { textAlign: 'end' } } : undefined,
       }}
       sx={sx}
-      onKeyDown={
-        onEnter &&
-        ((e) => {
-          if (e.key === 'Enter') onEnter();
-        })
-      }
+      onEnter={onEnter}
     />
   );
 }

@@ -12,7 +12,7 @@ import {
 import { usePlatform } from '../../platform/context';
 import { runTopBackHandler } from './back-handlers';
 import type { OpenArgs, ScreenLoaders, ScreenName, Transition } from './screen-params';
-import { COLUMN_CSS_WIDTH, SURROUND } from '../layout/column';
+import { IN_COLUMN, SURROUND } from '../layout/column';
 import { screenCache, ScreenSlot } from './screen-slot';
 
 export type { Transition } from './screen-params';
@@ -77,8 +77,7 @@ const PAGE = '#fff';
 const COLUMN = {
   position: 'fixed',
   inset: 0,
-  width: COLUMN_CSS_WIDTH,
-  marginInline: 'auto',
+  ...IN_COLUMN,
 } as const;
 
 /**

@@ -5,7 +5,7 @@ import { BANG, COLON, GT, isSpace, LT, markupEnd, QUESTION, SLASH, spells } from
 import { characterData, normaliseNewlines, textOf } from './xml-text';
 
 // A cell holds at most 32,767 characters; a text far beyond that is not kept, whatever its cell.
-export const MAX_CELL_BYTES = 1_048_576;
+const MAX_CELL_BYTES = 1_048_576;
 /** The most raw bytes a text of `chars` characters can take: a character reference is at most 11 bytes. */
 export const rawBytesFor = (chars: number): number => chars * 12;
 
