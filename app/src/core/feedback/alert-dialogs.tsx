@@ -17,7 +17,7 @@ export const DIALOG_ELEVATION = 24;
 
 const grey = '#9E9E9E';
 
-function AttentionTitle({ icon }: { icon: ReactNode }) {
+export function AttentionTitle({ icon }: { icon: ReactNode }) {
   return (
     <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: '10px', color: '#000' }}>
       {icon}
@@ -28,22 +28,26 @@ function AttentionTitle({ icon }: { icon: ReactNode }) {
   );
 }
 
-function AttentionText({ children }: { children: ReactNode }) {
+/** The dialog's text; with `preWrap`, its line feeds and runs of blanks stay as the message has them. */
+export function AttentionText({ children, preWrap }: { children: ReactNode; preWrap?: boolean }) {
   return (
     <DialogContent>
-      <Box component="p" sx={{ m: 0, fontSize: 16, color: '#000' }}>
+      <Box
+        component="p"
+        sx={{ m: 0, fontSize: 16, color: '#000', ...(preWrap && { whiteSpace: 'pre-wrap' }) }}
+      >
         {children}
       </Box>
     </DialogContent>
   );
 }
 
-const paper = (extra: SxProps<Theme>) => ({
+export const paper = (extra: SxProps<Theme>) => ({
   elevation: DIALOG_ELEVATION,
   sx: [{ bgcolor: '#fff', backgroundImage: 'none', color: '#000' }, extra].flat(),
 });
 
-const textButton = { color: colors.brand, fontSize: 14, fontWeight: 700 } as const;
+export const textButton = { color: colors.brand, fontSize: 14, fontWeight: 700 } as const;
 
 /**
  * The gate's no-internet dialog. Only its buttons close it: a tap outside does nothing. Back (hardware or
