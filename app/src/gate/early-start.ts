@@ -1,5 +1,6 @@
 import type { ApiClient } from '../core/api/client';
 import type { ScreenLoaders } from '../core/navigation/screen-params';
+import { screenCache } from '../core/navigation/screen-slot';
 import { KEYS, type PreferenceStore } from '../core/store';
 import type { Platform } from '../platform/types';
 import { startPass, type PassStart } from './gate-steps';
@@ -10,6 +11,11 @@ import { startPass, type PassStart } from './gate-steps';
 // (a retry) starts its own.
 let begun: PassStart | null = null;
 
+/** The screen that most likely follows the gate: the dashboard for a signed-in user, else the login screen. */
+export function likelyNextScreen(store: PreferenceStore): 'HomePage' | 'LoginPage' {
+  return store.contains(KEYS.isRegistered) ? 'HomePage' : 'LoginPage';
+}
+
 export function startGateEarly(
   platform: Platform,
   store: PreferenceStore,
@@ -17,11 +23,11 @@ export function startGateEarly(
   screens: ScreenLoaders,
 ): void {
   begun = startPass(platform, store, client);
-  // The screen that most likely follows: the dashboard for a signed-in user, the login screen for anyone
-  // else. A failed fetch is left for the screen's own opening to show.
+  // Through the navigator's cache, so that the gate's own preload finds the fetch begun. A failed fetch is
+  // left for the screen's own opening to show.
   store
     .open()
-    .then(() => (store.contains(KEYS.isRegistered) ? screens.HomePage : screens.LoginPage)?.())
+    .then(() => screenCache(screens).preload(likelyNextScreen(store)))
     .catch(() => {});
 }
 

@@ -7,12 +7,12 @@ import { StaggeredDotsWave } from '../core/feedback/loading-animations';
 import { useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
 import { useOnOpen } from '../core/navigation/use-on-open';
-import { KEYS, useStore } from '../core/store';
+import { useStore } from '../core/store';
 import { useRestartApp } from '../frame/app-frame';
 import { colors } from '../frame/colors';
 import { imageUrl } from '../core/assets';
 import { usePlatform } from '../platform/context';
-import { takeEarlyPass } from './early-start';
+import { likelyNextScreen, takeEarlyPass } from './early-start';
 import { sendData, type GateEnd } from './gate-steps';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -35,7 +35,7 @@ export function Home() {
     // The code of the screen that most likely follows is fetched while the gate waits, so that it appears
     // without a loading view: the dashboard for a signed-in user, the login screen for anyone else.
     void store.open().then(
-      () => nav.preload(store.contains(KEYS.isRegistered) ? 'HomePage' : 'LoginPage'),
+      () => nav.preload(likelyNextScreen(store)),
       () => {},
     );
     let end: GateEnd;
