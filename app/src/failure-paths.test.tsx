@@ -30,7 +30,7 @@ import { advance } from './testing/timers';
 import { WALLET_TEXTS } from './wallet/my-new-wallet';
 import { readGetUserPays as readHistory } from './wallet/readers';
 import * as wallet from './wallet/readers';
-import { PAYS_TEXTS } from './wallet/user-pays';
+import { PAYS_TEXTS } from './wallet/pays-row';
 
 // Every place the app calls the service, answered in turn with each way an exchange can fail: a status other
 // than 200, the time-out, no answer at all, a status-200 body that cannot be read, and a good answer that

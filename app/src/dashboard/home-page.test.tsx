@@ -4,7 +4,7 @@ import { KEYS } from '../core/store';
 import { renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
 import { LAWS, signedInFakes, USER_KEYS, vitrinReply } from './dashboard.testing';
-import { DASHBOARD_TEXTS } from './home-page';
+import { DASHBOARD_TEXTS } from './dashboard-texts';
 
 beforeEach(() => {
   vi.useFakeTimers();

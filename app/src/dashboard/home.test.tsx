@@ -5,7 +5,7 @@ import { Deferred, type Reply } from '../testing/fake-transport';
 import { renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
 import { bannerJson, LAWS, signedInFakes, SITE, vitrinBody, vitrinReply } from './dashboard.testing';
-import { DASHBOARD_TEXTS as T } from './home';
+import { DASHBOARD_TEXTS as T } from './dashboard-texts';
 
 beforeEach(() => {
   vi.useFakeTimers();

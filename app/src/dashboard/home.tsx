@@ -24,8 +24,6 @@ import { DASHBOARD_TEXTS } from './dashboard-texts';
 import { ExitConfirmDialog } from './exit-confirm-dialog';
 import { isWebAddress, LINK_OF, TileGrid, TILES, type TileId } from './tiles';
 
-export { DASHBOARD_TEXTS };
-
 export const CAROUSEL_TOUR = {
   title: CAROUSEL_LABEL,
   description: 'با کلیک روی هرکدوم از بنر ها میتونی جزئیات اطلاعیه رو ببینی',

@@ -5,7 +5,8 @@ import { KEYS } from '../core/store';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { makeFakes, renderElement, renderOnTop } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
-import { BADGE_COLORS, PAYS_TEXTS, UserPays, pageAt } from './user-pays';
+import { BADGE_COLORS, PAYS_TEXTS } from './pays-row';
+import { UserPays, pageAt } from './user-pays';
 
 beforeEach(() => {
   vi.useFakeTimers();

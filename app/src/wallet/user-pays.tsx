@@ -23,8 +23,6 @@ import type { Pays } from './pays';
 import { readGetUserPays } from './readers';
 import { oneLineRowHeight, PAYS_TEXTS, PaysRow, paysRowHeight } from './pays-row';
 
-export { BADGE_COLORS, PAYS_TEXTS } from './pays-row';
-
 export type TabState = 'loading' | 'list' | 'empty' | 'error';
 
 const ROW_GAP = 4;
