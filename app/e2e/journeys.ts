@@ -74,6 +74,11 @@ export async function signInAsDemo(page: Page) {
  * deliveries due a second after an approval; its printed lines.
  */
 export function operator(...args: string[]): string {
+  return operatorWith({}, ...args);
+}
+
+/** The same with settings of its own, such as a delivery step long enough to hold numbers in the queue. */
+export function operatorWith(settings: Record<string, string>, ...args: string[]): string {
   const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/cli.ts'), ...args], {
     cwd: root,
     encoding: 'utf8',
@@ -84,6 +89,7 @@ export function operator(...args: string[]): string {
       DEMO_PHONE: DEMO.phone,
       DEMO_PASSWORD: DEMO.password,
       DELIVERY_STEP_SECONDS: '1',
+      ...settings,
     },
   });
   return `${r.stdout}${r.stderr}`;

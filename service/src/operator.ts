@@ -6,6 +6,7 @@ import { formatDate } from './dates.js';
 import type { Deps } from './deps.js';
 import { readId } from './form.js';
 import { decidePending, queueAll, rejectPending } from './processing/approval.js';
+import { deliverNow } from './processing/delivery.js';
 import type { Settings } from './settings.js';
 
 export interface OperatorResult {
@@ -19,6 +20,7 @@ export const usage = [
   '  pending                      list the requests waiting for approval',
   '  approve <request id>         approve now (charges the wallet; cancels when the balance is short)',
   '  reject <request id> [reason] reject a pending request',
+  '  deliver <request id> <count> settle its next <count> queued numbers now, as the delivery would',
   "  credit <phone> <amount>      add toman to a user's wallet",
   '  block <phone>                block an account (sign-in answers "noAct")',
   '  unblock <phone>              unblock an account',
@@ -69,6 +71,16 @@ export function runOperatorCommand(
       return rejectPending(db, id, now, reason) === 'rejected'
         ? { code: 0, lines: [`request ${id} rejected`] }
         : { code: 1, lines: [`request ${id} is not pending`] };
+    }
+    case 'deliver': {
+      const id = readId(rest[0] ?? '');
+      const count = /^[0-9]{1,6}$/.test(rest[1] ?? '') ? Number(rest[1]) : NaN;
+      if (id === undefined || !(count > 0) || rest.length !== 2)
+        return bad('deliver needs a request id and a count from 1 to 999999');
+      const moved = deliverNow(db, deps.random, id, count, now, settings.deliverySuccessPercent);
+      return moved > 0
+        ? { code: 0, lines: [`request ${id}: ${moved} numbers settled`] }
+        : { code: 1, lines: [`request ${id} has no queued numbers`] };
     }
     case 'credit': {
       const [phone, amountText] = rest;

@@ -1,4 +1,4 @@
-import { DELIVERED_STATE } from '@tavo/sms-rules';
+import { DELIVERED_STATE, QUEUED_STATE } from '@tavo/sms-rules';
 
 // The Persian labels the service writes into a request's "stt" and a number's delivery "stt". The app colours
 // a request green when its label contains "تایید شده" and red when it contains "لغو".
@@ -7,8 +7,9 @@ export const approvedLabel = 'تایید شده';
 export const cancelledShortLabel = 'لغو شده - موجودی ناکافی';
 export const rejectedLabel = 'لغو شده - رد توسط پشتیبانی';
 
-export const queuedLabel = 'در صف ارسال';
-// The app tells the delivered numbers from the rest by this one label, so both take it from one place.
+// The app tells the delivered numbers, and those still on their way, from the rest by these two labels, so
+// both ends take them from one place.
+export const queuedLabel = QUEUED_STATE;
 export const deliveredLabel = DELIVERED_STATE;
 export const notDeliveredLabel = 'نرسیده به گوشی';
 

@@ -63,6 +63,23 @@ describe('operator commands', () => {
     expect(op('reject', '4').code).toBe(1);
   });
 
+  it('settles the next numbers of a delivery at once, leaving the rest queued', async () => {
+    await t.post(actions.saveRequest({ userId: '1', smsText: 'Hi', number: '09121111111%%2%%09123333333' }));
+    op('approve', '4');
+    const states = async () =>
+      arrayOf(field(json(await t.post(actions.getRequestStatus({ id: '4' }))), 'data')).map((r) =>
+        field(r, 'stt'),
+      );
+    expect(op('deliver', '4', '2')).toEqual({ code: 0, lines: ['request 4: 2 numbers settled'] });
+    const [first, second, third] = await states();
+    expect(first).not.toBe('در صف ارسال');
+    // A line no operator takes never reaches a phone.
+    expect(second).toBe('نرسیده به گوشی');
+    expect(third).toBe('در صف ارسال');
+    expect(op('deliver', '4', '5').lines).toEqual(['request 4: 1 numbers settled']);
+    expect(op('deliver', '4', '1')).toEqual({ code: 1, lines: ['request 4 has no queued numbers'] });
+  });
+
   it('credits a wallet with a deposit row', async () => {
     const before = Number((await t.post(actions.getCredit({ phone: demoPhone }))).body);
     expect(op('credit', demoPhone, '25000').code).toBe(0);
@@ -88,6 +105,9 @@ describe('operator commands', () => {
     [['approve'], 2],
     [['approve', 'x'], 2],
     [['approve', '999'], 1],
+    [['deliver', '4'], 2],
+    [['deliver', '4', '0'], 2],
+    [['deliver', '999', '3'], 1],
     [['credit', demoPhone], 2],
     [['credit', demoPhone, '0'], 2],
     [['credit', demoPhone, '-5'], 2],

@@ -32,6 +32,7 @@ const REQUEST = {
 };
 const DELIVERED = 'رسیده به گوشی';
 const FAILED = 'نرسیده به گوشی';
+const QUEUED = 'در صف ارسال';
 const REPORT = [
   { number: '09121111111', stt: DELIVERED },
   { number: '09122222222', stt: FAILED },
@@ -150,11 +151,22 @@ describe('the resend to the numbers not reached', () => {
     ]);
   });
 
-  it('is not offered when every number was delivered', async () => {
+  it.each<[string, string[], boolean, string | null]>([
+    ['every number was delivered', [DELIVERED, DELIVERED, DELIVERED, DELIVERED], false, null],
+    ['the rest are still queued', [DELIVERED, QUEUED, DELIVERED, QUEUED], false, null],
+    [
+      'some failed while others are still queued',
+      [QUEUED, FAILED, DELIVERED, QUEUED],
+      true,
+      RESEND_TEXTS.stillQueued(2),
+    ],
+  ])('when %s: offered %s, with the left-out line %s', async (_, states, offered, note) => {
     await openWithReport((f) =>
-      f.transport.reply('getRequestStatus', answer(REPORT.map((r) => ({ ...r, stt: DELIVERED })))),
+      f.transport.reply('getRequestStatus', answer(REPORT.map((r, i) => ({ ...r, stt: states[i] })))),
     );
-    expect(chip(/^همه/)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: RESEND_TEXTS.button })).toBeNull();
+    // The chips still count every row, the queued ones included.
+    expect(chip(/^همه/)).toHaveTextContent('4');
+    expect(screen.queryByRole('button', { name: RESEND_TEXTS.button }) !== null).toBe(offered);
+    expect(screen.queryByTestId('resend-still-queued')?.textContent ?? null).toBe(note);
   });
 });

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { startTransition, useMemo, useState } from 'react';
 import { showErrorBanner } from '../core/feedback/banners';
 import { useNavigator } from '../core/navigation/navigator';
@@ -46,17 +47,9 @@ function StateChips({ filter }: { filter: StateFilter }) {
       role="group"
       aria-label={CHIPS_LABEL}
       data-testid="delivery-chips"
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        gap: 1,
-        py: 0.5,
-        overflowX: 'auto',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
+      // The chips wrap onto as many lines as they need: a chip half hidden behind the edge of a phone's
+      // screen, with nothing to say that the row scrolls, is one the customer never finds.
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, py: 0.5 }}
     >
       {filter.chips.map((chip) => {
         const selected = chip.state === filter.state;
@@ -77,7 +70,11 @@ function StateChips({ filter }: { filter: StateFilter }) {
               </>
             }
             sx={{
-              flexShrink: 0,
+              maxWidth: '100%',
+              // A label longer than the screen breaks between its words rather than losing its end.
+              height: 'auto',
+              minHeight: 32,
+              '& .MuiChip-label': { whiteSpace: 'normal', py: 0.5 },
               fontWeight: 700,
               borderColor: colors.brand,
               ...(selected
@@ -109,7 +106,6 @@ function ExportButton({ requestId, rows }: { requestId: string; rows: readonly D
       startIcon={busy ? <CircularProgress size={18} aria-label={EXPORT_TEXTS.button} /> : <TableView />}
       // In the brand colour of the chips beside it: the scheme's light purple is unreadable on white.
       sx={{
-        flexShrink: 0,
         whiteSpace: 'nowrap',
         gap: 0.5,
         color: colors.brand,
@@ -122,13 +118,17 @@ function ExportButton({ requestId, rows }: { requestId: string; rows: readonly D
   );
 }
 
-/** A new request with the same text to the numbers not reached; not there when every number was. */
+/**
+ * A new request with the same text to the numbers whose delivery failed; not there while none has. Numbers
+ * still queued stay out of it, and the line under the button says how many.
+ */
 function ResendButton({ smsText, rows }: { smsText: string | null; rows: readonly DeliveryData[] }) {
   const nav = useNavigator();
-  const prefill = useMemo(() => resendPrefill(smsText, rows), [smsText, rows]);
-  if (prefill === null) return null;
+  const resend = useMemo(() => resendPrefill(smsText, rows), [smsText, rows]);
+  if (resend === null) return null;
+  const { prefill, stillQueued } = resend;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, mt: 1 }}>
       <Button
         variant="contained"
         startIcon={<Replay />}
@@ -137,13 +137,22 @@ function ResendButton({ smsText, rows }: { smsText: string | null; rows: readonl
       >
         {RESEND_TEXTS.button}
       </Button>
+      {stillQueued > 0 && (
+        <Typography
+          data-testid="resend-still-queued"
+          variant="body2"
+          sx={{ color: colors.darkGrey, textAlign: 'center' }}
+        >
+          {RESEND_TEXTS.stillQueued(stillQueued)}
+        </Typography>
+      )}
     </Box>
   );
 }
 
 /**
- * What stands over the delivery rows once there are any: the state chips, the export beside them, and the
- * resend under them. All three work on the last report fetched.
+ * What stands over the delivery rows once there are any: the state chips, the export on a line of its own
+ * under them, and the resend. All three work on the last report fetched.
  */
 export function DeliveryTools({
   requestId,
@@ -159,8 +168,8 @@ export function DeliveryTools({
   if (rows.length === 0) return null;
   return (
     <Box sx={{ mt: 2, mb: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <StateChips filter={filter} />
+      <StateChips filter={filter} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
         <ExportButton requestId={requestId} rows={rows} />
       </Box>
       <ResendButton smsText={smsText} rows={rows} />

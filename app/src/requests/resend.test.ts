@@ -2,32 +2,62 @@ import { appendCancelSuffix, DELIVERED_STATE } from '@tavo/sms-rules';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { DeliveryData } from './delivery-data';
-import { resendPrefill, textForResend, undeliveredNumbers } from './resend';
+import { RESEND_TEXTS, resendNumbers, resendPrefill, textForResend } from './resend';
 
 const row = (number: string | null, stt: string | null): DeliveryData => ({ number, stt });
 
-describe('undeliveredNumbers', () => {
-  it.each<[string, DeliveryData[], string[]]>([
+describe('resendNumbers', () => {
+  const QUEUED = 'در صف ارسال';
+  it.each<[string, DeliveryData[], string[], number]>([
     [
-      'every state but the delivered one, in the report order',
+      'every final state but the delivered one, in the report order',
       [
         row('09121111111', DELIVERED_STATE),
         row('09122222222', 'نرسیده به گوشی'),
-        row('09123333333', 'در صف ارسال'),
         row('+989124444444', 'وضعیتی تازه'),
         row('09125555555', null),
       ],
-      ['09122222222', '09123333333', '+989124444444', '09125555555'],
+      ['09122222222', '+989124444444', '09125555555'],
+      0,
     ],
-    ['all delivered', [row('09121111111', DELIVERED_STATE)], []],
-    ['rows without a number leave nothing to send', [row(null, 'نرسیده به گوشی'), row('', null)], []],
+    ['all delivered', [row('09121111111', DELIVERED_STATE)], [], 0],
     [
-      'a label that only contains the delivered one is not it',
-      [row('09121111111', `${DELIVERED_STATE} `), row('09122222222', `نا${DELIVERED_STATE}`)],
+      'all failed',
+      [row('09121111111', 'نرسیده به گوشی'), row('09122222222', 'نرسیده به گوشی')],
       ['09121111111', '09122222222'],
+      0,
     ],
-  ])('%s', (_, rows, numbers) => {
-    expect(undeliveredNumbers(rows)).toEqual(numbers);
+    ['all queued: nothing yet, each one counted', [row('1', QUEUED), row('2', QUEUED)], [], 2],
+    [
+      'in the middle of a delivery: the queued ones counted and left out',
+      [
+        row('09121111111', QUEUED),
+        row('09122222222', 'نرسیده به گوشی'),
+        row('09123333333', DELIVERED_STATE),
+        row('09124444444', QUEUED),
+        row('09125555555', 'نرسیده به گوشی'),
+      ],
+      ['09122222222', '09125555555'],
+      2,
+    ],
+    [
+      'rows without a number leave nothing to send or to count',
+      [row(null, 'نرسیده به گوشی'), row('', null), row(null, QUEUED)],
+      [],
+      0,
+    ],
+    [
+      'a label that only contains the delivered or the queued one is neither',
+      [
+        row('09121111111', `${DELIVERED_STATE} `),
+        row('09122222222', `نا${DELIVERED_STATE}`),
+        row('09123333333', `${QUEUED} 2`),
+      ],
+      ['09121111111', '09122222222', '09123333333'],
+      0,
+    ],
+  ])('%s', (_, rows, numbers, stillQueued) => {
+    expect(resendNumbers(rows)).toEqual({ numbers, stillQueued });
   });
 });
 
@@ -56,15 +86,25 @@ describe('textForResend', () => {
 });
 
 describe('resendPrefill', () => {
-  it('is null when every number was delivered, so that no button is offered', () => {
+  it('is null while no number has failed, so that no button is offered', () => {
     expect(resendPrefill('x\nلغو11', [row('0912', DELIVERED_STATE)])).toBeNull();
+    expect(resendPrefill('x\nلغو11', [row('0912', DELIVERED_STATE), row('0913', 'در صف ارسال')])).toBeNull();
     expect(resendPrefill('x\nلغو11', [])).toBeNull();
   });
 
-  it('holds the numbers not reached and the text', () => {
-    expect(resendPrefill('x\nلغو11', [row('1', DELIVERED_STATE), row('2', 'نرسیده به گوشی')])).toEqual({
-      numbers: ['2'],
-      text: 'x',
-    });
+  it('holds the numbers not reached and the text, and how many were left out', () => {
+    expect(
+      resendPrefill('x\nلغو11', [
+        row('1', DELIVERED_STATE),
+        row('2', 'نرسیده به گوشی'),
+        row('3', 'در صف ارسال'),
+      ]),
+    ).toEqual({ prefill: { numbers: ['2'], text: 'x' }, stillQueued: 1 });
+  });
+
+  it('says how many were left out, with the count written as the screen writes figures', () => {
+    expect(RESEND_TEXTS.stillQueued(12)).toBe(
+      '12 شماره هنوز در صف ارسال است و به ارسال مجدد افزوده نشد تا پیامک دو بار به آن ها نرسد.',
+    );
   });
 });

@@ -6,6 +6,6 @@ export {
   removeCancelSuffix,
 } from './cancel-suffix';
 export { looksLikeMobileNumber, mobileKey } from './mobile-number';
-export { DELIVERED_STATE, isDelivered } from './delivery-state';
+export { DELIVERED_STATE, QUEUED_STATE, isDelivered, isQueued } from './delivery-state';
 export { billedParts } from './billed-parts';
 export { SERVICE_DATE_PATTERN, serviceDateOf } from './service-date';

@@ -276,6 +276,16 @@ export function dueDeliveries(db: Db, now: number, limit: number): DueDelivery[]
   return due(db).all(now, limit);
 }
 
+const queuedOfRequest = statement<[number, number], DueDelivery>(
+  `SELECT request_id, position, number FROM deliveries WHERE request_id = ? AND status = 'queued'
+   ORDER BY position LIMIT ?`,
+);
+
+/** Up to `limit` queued numbers of one request, whether due or not, in their order. */
+export function queuedDeliveriesOf(db: Db, requestId: number, limit: number): DueDelivery[] {
+  return queuedOfRequest(db).all(requestId, limit);
+}
+
 const settleDelivery = statement(
   `UPDATE deliveries SET status = ? WHERE request_id = ? AND position = ? AND status = 'queued'`,
 );
