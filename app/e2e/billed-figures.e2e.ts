@@ -61,12 +61,12 @@ test('the billed parts, their charge, a lost answer and the lines that are not n
   // Lines that are not mobile numbers are named, and go only when asked.
   await numbersField(page).click();
   await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.insertText('شماره موبایل\n09121111111\n0912 555 5555\n+98989123333333');
+  await page.keyboard.insertText('شماره موبایل\n09121111111\n0912 555 555\n+98989123333333');
   await page.getByRole('button', { name: '3 شماره نامعتبر' }).click();
   const list = page.getByRole('list', { name: 'شماره نامعتبر' });
   await expect(list.getByRole('listitem')).toHaveText([
     'سطر 1شماره موبایل',
-    'سطر 30912 555 5555',
+    'سطر 30912 555 555',
     'سطر 4+98989123333333',
   ]);
   await page.screenshot({ path: `${shots}/invalid-lines.png` });

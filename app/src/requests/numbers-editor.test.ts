@@ -35,11 +35,16 @@ function mount(text = '') {
 
 function figuresOf(text: string) {
   const fresh = new NumbersTally(text);
-  return { count: countNumbers(text), duplicates: fresh.duplicates, invalid: fresh.invalid };
+  return {
+    count: countNumbers(text),
+    duplicates: fresh.duplicates,
+    invalid: fresh.invalid - fresh.mendable,
+    mendable: fresh.mendable,
+  };
 }
 
 describe('the numbers editor', () => {
-  const piece = fc.constantFrom('0912111111', '1', '2', '+98', '98', '\n', '\n\n', 'a', ' ', '۱');
+  const piece = fc.constantFrom('0912111111', '1', '2', '+98', '98', '\n', '\n\n', 'a', ' ', '-', '۱');
   const text = fc.array(piece, { maxLength: 30 }).map((p) => p.join(''));
   const change = fc.record({ at: fc.nat(), remove: fc.nat({ max: 20 }), insert: text });
 
@@ -100,14 +105,28 @@ describe('the numbers editor', () => {
 
   it('takes a fill as it is, and an undo of it as a whole new text', () => {
     const { model, view } = mount('09121111111\n09121111111');
-    expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 0 });
+    expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 0, mendable: 0 });
     model.fill('۰۹۱۲\nabc', 2);
     // A fill is the import's or the picker's, already in its final form.
     expect(view.state.doc.toString()).toBe('۰۹۱۲\nabc');
-    expect(model.getFigures()).toEqual({ count: 2, duplicates: 0, invalid: 2 });
+    expect(model.getFigures()).toEqual({ count: 2, duplicates: 0, invalid: 2, mendable: 0 });
     undo(view);
     expect(model.text).toBe('09121111111\n09121111111');
-    expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 0 });
+    expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 0, mendable: 0 });
+  });
+
+  it('mends the lines to mend in their places, and gives them back as typed on undo', () => {
+    const typed = 'شماره\n0912 111 1111\n\n(0912) 333-3333\n09122222222';
+    const { model, view } = mount('شماره');
+    // Typed just before the mend: the undo must take back the mend alone.
+    view.dispatch({ changes: { from: 5, insert: typed.slice(5) }, userEvent: 'input.paste' });
+    expect(model.getFigures()).toEqual({ count: 5, duplicates: 0, invalid: 1, mendable: 2 });
+    model.mend();
+    expect(view.state.doc.toString()).toBe('شماره\n+989121111111\n\n+989123333333\n09122222222');
+    expect(model.getFigures()).toEqual({ count: 5, duplicates: 0, invalid: 1, mendable: 0 });
+    undo(view);
+    expect(model.text).toBe(typed);
+    expect(model.getFigures()).toEqual({ count: 5, duplicates: 0, invalid: 1, mendable: 2 });
   });
 
   it('reads a paste of many lines as a whole', () => {
@@ -116,6 +135,6 @@ describe('the numbers editor', () => {
       '\n',
     );
     view.dispatch({ changes: { from: 0, insert: `${list}\n` }, userEvent: 'input.paste' });
-    expect(model.getFigures()).toEqual({ count: 12_000, duplicates: 2_000, invalid: 0 });
+    expect(model.getFigures()).toEqual({ count: 12_000, duplicates: 2_000, invalid: 0, mendable: 0 });
   });
 });

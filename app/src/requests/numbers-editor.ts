@@ -3,7 +3,7 @@
 // lines in view, so a keystroke costs the same at 100 lines and at 100,000. It is loaded with the screen's
 // price table, in a chunk of its own.
 
-import { history, historyKeymap, insertNewline } from '@codemirror/commands';
+import { history, historyKeymap, insertNewline, isolateHistory } from '@codemirror/commands';
 import { Annotation, EditorState, Transaction, type ChangeSpec, type Text } from '@codemirror/state';
 import { EditorView, keymap, placeholder as placeholderText } from '@codemirror/view';
 import { hasOtherDigits, toLatinDigits } from '../core/digits';
@@ -137,7 +137,9 @@ export function mountNumbersEditor(parent: HTMLElement, options: EditorOptions):
     replaceAll(text) {
       view.dispatch({
         changes: { from: 0, to: view.state.doc.length, insert: text },
-        annotations: [filling.of(true), Transaction.addToHistory.of(true)],
+        // A step of its own: an undo right after a mend or an import takes back that alone, never the
+        // typing that came just before it.
+        annotations: [filling.of(true), Transaction.addToHistory.of(true), isolateHistory.of('full')],
       });
     },
     focus(caret) {

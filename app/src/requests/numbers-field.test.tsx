@@ -19,14 +19,14 @@ describe('the numbers field without its editor', () => {
   it('counts what is typed, writes arriving digits as 0–9 and keeps the caret', () => {
     const { model, field } = open();
     fireEvent.input(field, { target: { value: '09121111111\n' } });
-    expect(model.getFigures()).toEqual({ count: 1, duplicates: 0, invalid: 0 });
+    expect(model.getFigures()).toEqual({ count: 1, duplicates: 0, invalid: 0, mendable: 0 });
     field.value = '09121111111\n۰۹۱۲۱۱۱۱۱۱۱';
     field.setSelectionRange(14, 14);
     fireEvent.input(field);
     expect(field.value).toBe('09121111111\n09121111111');
     expect(field.selectionStart).toBe(14);
     expect(model.text).toBe('09121111111\n09121111111');
-    expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 0 });
+    expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 0, mendable: 0 });
   });
 
   it('shows a fill made before and after it appeared, and drops repeats on request', () => {
@@ -34,9 +34,9 @@ describe('the numbers field without its editor', () => {
     model.fill('0912\n0912', 2);
     const { field } = open(model);
     expect(field.value).toBe('0912\n0912');
-    expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 2 });
+    expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 2, mendable: 0 });
     model.removeDuplicates();
     expect(field.value).toBe('0912');
-    expect(model.getFigures()).toEqual({ count: 1, duplicates: 0, invalid: 1 });
+    expect(model.getFigures()).toEqual({ count: 1, duplicates: 0, invalid: 1, mendable: 0 });
   });
 });

@@ -14,7 +14,14 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { EditorListener, NumbersEditor } from './numbers-editor';
-import { arrive, countNumbers, NumbersTally, withoutDuplicates, withoutInvalid } from './numbers-text';
+import {
+  arrive,
+  countNumbers,
+  NumbersTally,
+  withMended,
+  withoutDuplicates,
+  withoutInvalid,
+} from './numbers-text';
 
 // The numbers field may hold 100,000 lines. Its text is never React state, so a keystroke never has React
 // compare or copy it, and its figures live in a small store of their own: typing redraws the count and the
@@ -25,7 +32,10 @@ export type NumbersFigures = {
   /** The number count shown after "شماره تلفن های درج شده : ". */
   readonly count: number;
   readonly duplicates: number;
+  /** Lines that are not mobile numbers and that no mend makes one. */
   readonly invalid: number;
+  /** Lines that a mend makes mobile numbers. */
+  readonly mendable: number;
 };
 
 export type EditorModule = typeof import('./numbers-editor');
@@ -45,7 +55,7 @@ export class NumbersFieldModel {
   /** The textarea's text as last read; unused while the editor holds the text. */
   private typed = '';
   private readonly tally = new NumbersTally();
-  private figures: NumbersFigures = { count: 0, duplicates: 0, invalid: 0 };
+  private figures: NumbersFigures = { count: 0, duplicates: 0, invalid: 0, mendable: 0 };
   private sent = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -81,6 +91,12 @@ export class NumbersFieldModel {
 
   removeInvalid(): void {
     const text = withoutInvalid(this.text);
+    this.fill(text, countNumbers(text));
+  }
+
+  /** Writes every line to mend as its number, in its place; the editor's undo takes it back. */
+  mend(): void {
+    const text = withMended(this.text);
     this.fill(text, countNumbers(text));
   }
 
@@ -152,12 +168,14 @@ export class NumbersFieldModel {
   }
 
   private publish(count: number) {
-    const { duplicates, invalid, sent } = this.tally;
+    const { duplicates, mendable, sent } = this.tally;
+    const invalid = this.tally.invalid - mendable;
     const f = this.figures;
-    const same = f.count === count && f.duplicates === duplicates && f.invalid === invalid;
+    const same =
+      f.count === count && f.duplicates === duplicates && f.invalid === invalid && f.mendable === mendable;
     if (same && this.sent === sent) return;
     // The figures keep their object while only the sent lines moved, so that their readers stay still.
-    if (!same) this.figures = { count, duplicates, invalid };
+    if (!same) this.figures = { count, duplicates, invalid, mendable };
     this.sent = sent;
     for (const listener of this.listeners) listener();
   }

@@ -13,17 +13,19 @@ const LIST_ID = 'send-sms-invalid-lines';
 const HINT_BUTTON = { px: 1, whiteSpace: 'normal' } as const;
 
 /**
- * Under the count: repeated and malformed lines, and a way to drop either. Tapping the figures lists the
- * malformed lines, so that the customer sees what would be paid for and not delivered. Nothing goes
- * without a tap.
+ * Under the count: repeated and malformed lines, a way to drop either, and a way to mend the malformed lines
+ * that only their grouping keeps from being numbers. Tapping the figures lists the malformed lines, so that
+ * the customer sees what would be paid for and not delivered, and what a mend would make of each. Nothing
+ * changes without a tap.
  */
 // Drawn again when the field's figures change, not with every letter typed in the message box below it.
 export const NumbersHint = memo(function NumbersHint({ model }: { model: NumbersFieldModel }) {
-  const { duplicates, invalid } = useNumbersFigures(model);
+  const { duplicates, invalid, mendable } = useNumbersFigures(model);
   const [open, setOpen] = useState(false);
-  const text = hintText(duplicates, invalid);
+  const text = hintText(duplicates, invalid, mendable);
   if (text === '') return null;
-  const listOpen = open && invalid > 0;
+  const listed = invalid + mendable;
+  const listOpen = open && listed > 0;
   return (
     <Box>
       <Box
@@ -37,7 +39,7 @@ export const NumbersHint = memo(function NumbersHint({ model }: { model: Numbers
           color: '#757575',
         }}
       >
-        {invalid > 0 ? (
+        {listed > 0 ? (
           <Box
             component="button"
             type="button"
@@ -64,6 +66,11 @@ export const NumbersHint = memo(function NumbersHint({ model }: { model: Numbers
         {duplicates > 0 && (
           <LinkButton sx={HINT_BUTTON} onClick={() => model.removeDuplicates()}>
             {HINT_TEXTS.removeDuplicates}
+          </LinkButton>
+        )}
+        {mendable > 0 && (
+          <LinkButton sx={HINT_BUTTON} onClick={() => model.mend()}>
+            {HINT_TEXTS.mend}
           </LinkButton>
         )}
         {invalid > 0 && (
@@ -151,6 +158,12 @@ function InvalidLineList({ lines }: { lines: readonly InvalidLine[] }) {
               >
                 {row.text}
               </Box>
+              {row.mended !== undefined && (
+                <Box component="span" sx={{ flex: 'none', color: '#2E7D32', whiteSpace: 'nowrap' }}>
+                  {HINT_TEXTS.mendsTo}
+                  <bdi dir="ltr">{row.mended}</bdi>
+                </Box>
+              )}
             </Box>
           );
         })}

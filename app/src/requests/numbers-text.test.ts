@@ -7,9 +7,11 @@ import {
   invalidLines,
   numberListOf,
   NumbersTally,
+  withMended,
   withoutDuplicates,
   withoutInvalid,
 } from './numbers-text';
+import { NUMBER_FORMS } from './number-forms.testing';
 
 describe('countNumbers', () => {
   it.each([
@@ -52,12 +54,14 @@ describe('mobile numbers and the hint', () => {
   });
 
   it.each([
-    [0, 0, ''],
-    [3, 1, '3 شماره تکراری، 1 شماره نامعتبر'],
-    [0, 2, '2 شماره نامعتبر'],
-    [12345, 0, '12345 شماره تکراری'],
-  ])('%i repeated and %i invalid read %j', (duplicates, invalid, text) => {
-    expect(hintText(duplicates, invalid)).toBe(text);
+    [0, 0, 0, ''],
+    [3, 1, 0, '3 شماره تکراری، 1 شماره نامعتبر'],
+    [0, 2, 0, '2 شماره نامعتبر'],
+    [12345, 0, 0, '12345 شماره تکراری'],
+    [0, 0, 4, '4 شماره قابل اصلاح'],
+    [1, 2, 3, '1 شماره تکراری، 2 شماره نامعتبر، 3 شماره قابل اصلاح'],
+  ])('%i repeated, %i invalid and %i to mend read %j', (duplicates, invalid, mendable, text) => {
+    expect(hintText(duplicates, invalid, mendable)).toBe(text);
   });
 
   it.each([
@@ -67,16 +71,47 @@ describe('mobile numbers and the hint', () => {
       '+98شماره موبایل\n09121111111\n\n+98912 555 5555\n   \n+98989123333333\n',
       [
         { line: 1, text: '+98شماره موبایل' },
-        { line: 4, text: '+98912 555 5555' },
+        { line: 4, text: '+98912 555 5555', mended: '+989125555555' },
         { line: 5, text: '   ' },
         { line: 6, text: '+98989123333333' },
       ],
-      '09121111111\n\n',
+      '09121111111\n\n+98912 555 5555\n',
     ],
   ])('%j: lists %j as not mobile numbers and keeps %j without them', (text, lines, kept) => {
     expect(invalidLines(text)).toEqual(lines);
     expect(withoutInvalid(text)).toBe(kept);
     expect(new NumbersTally(text).invalid).toBe(lines.length);
+  });
+
+  it.each(NUMBER_FORMS.map(([name, written, , typed]) => [name, written, typed] as const))(
+    'a typed line with %s: %j is %j',
+    (_, written, typed) => {
+      // Typed or pasted, as the field takes it: its digits already written as 0–9.
+      const line = arrive('', written).text;
+      const tally = new NumbersTally(line);
+      if (typed === 'kept') {
+        expect([tally.invalid, tally.mendable]).toEqual([0, 0]);
+        expect([withMended(line), withoutInvalid(line)]).toEqual([line, line]);
+      } else if (typed === 'removed') {
+        expect([tally.invalid, tally.mendable]).toEqual([1, 0]);
+        expect(invalidLines(line)).toEqual([{ line: 1, text: line }]);
+        expect([withMended(line), withoutInvalid(line)]).toEqual([line, '']);
+      } else {
+        expect([tally.invalid, tally.mendable]).toEqual([1, 1]);
+        expect(invalidLines(line)).toEqual([{ line: 1, text: line, mended: typed.mended }]);
+        // Removing the malformed lines leaves the ones a mend would keep.
+        expect([withMended(line), withoutInvalid(line)]).toEqual([typed.mended, line]);
+      }
+    },
+  );
+
+  it('mends each line in its own place and leaves every other line, empty ones included, as it was', () => {
+    const text = 'شماره\n0912 111 1111\n\n09122222222\n(0912) 333-3333\n12 34\n';
+    expect(withMended(text)).toBe('شماره\n+989121111111\n\n09122222222\n+989123333333\n12 34\n');
+    expect(withoutInvalid(text)).toBe('0912 111 1111\n\n09122222222\n(0912) 333-3333\n');
+    // A mend can make a repeat: the hint then counts it as one.
+    const mended = new NumbersTally(withMended('0912 111 1111\n09121111111'));
+    expect([mended.duplicates, mended.invalid, mended.mendable]).toEqual([1, 0, 0]);
   });
 
   it('removes only the later lines that repeat one, in any form, and keeps empty lines', () => {
@@ -89,7 +124,7 @@ describe('mobile numbers and the hint', () => {
 
 describe('NumbersTally.edit', () => {
   // Short lines from a small alphabet, so that edits often make and break numbers and repeats.
-  const piece = fc.constantFrom('0912111111', '1', '2', '+98', '98', '00', '\n', '\n\n', 'a', ' ', '۱');
+  const piece = fc.constantFrom('0912111111', '1', '2', '+98', '98', '00', '\n', '\n\n', 'a', ' ', '-', '۱');
   const text = fc.array(piece, { maxLength: 30 }).map((p) => p.join(''));
   const edit = fc.record({ at: fc.nat(), remove: fc.nat({ max: 20 }), insert: text });
 
@@ -104,10 +139,11 @@ describe('NumbersTally.edit', () => {
           tally.edit(current, next);
           current = next;
           const fresh = new NumbersTally(current);
-          expect([tally.count, tally.duplicates, tally.invalid]).toEqual([
+          expect([tally.count, tally.duplicates, tally.invalid, tally.mendable]).toEqual([
             countNumbers(current),
             fresh.duplicates,
             fresh.invalid,
+            fresh.mendable,
           ]);
         }
       }),

@@ -2,8 +2,9 @@
 // hint about repeated and malformed lines, are kept up to date per keystroke by looking only at the lines an
 // edit touched: nothing here splits the whole text while the customer types.
 
-import { mobileKey } from '@tavo/sms-rules';
+import { looksLikeMobileNumber, mobileKey } from '@tavo/sms-rules';
 import { hasOtherDigits, toLatinDigits } from '../core/digits';
+import { numberOfCell, ungrouped } from './spreadsheet-numbers';
 
 const LF = 10;
 
@@ -49,6 +50,17 @@ function lineKey(text: string, start: number, end: number): number | string {
 }
 
 /**
+ * The mobile number a typed line becomes once the blanks, dashes and brackets that group its digits are
+ * taken out, written as the import writes the same value from a workbook; null for a line that is a mobile
+ * number already, or that no such mend makes one.
+ */
+export function mendOf(line: string): string | null {
+  if (looksLikeMobileNumber(line)) return null;
+  const bare = ungrouped(line);
+  return bare !== line && looksLikeMobileNumber(bare) ? numberOfCell(bare) : null;
+}
+
+/**
  * The figures of the numbers field: its number count and, over its non-empty lines, how many repeat an
  * earlier line and how many are not mobile numbers. Kept by edits: each edit re-reads only the lines it
  * touched.
@@ -62,6 +74,8 @@ export class NumbersTally {
   private lines = 0;
   /** Non-empty lines that are not mobile numbers. */
   invalid = 0;
+  /** Of those, the lines a mend makes mobile numbers (see `mendOf`). */
+  mendable = 0;
 
   constructor(text = '') {
     this.reset(text);
@@ -87,6 +101,7 @@ export class NumbersTally {
     this.keys.clear();
     this.lines = 0;
     this.invalid = 0;
+    this.mendable = 0;
     this.addLines(text, 0, text.length);
     this.lineFeeds = countLineFeeds(text, 0, text.length);
     this.noteEnd(text);
@@ -127,7 +142,10 @@ export class NumbersTally {
   private addLines(text: string, from: number, to: number): void {
     forEachLine(text, from, to, (start, end) => {
       const key = lineKey(text, start, end);
-      if (typeof key === 'string') this.invalid++;
+      if (typeof key === 'string') {
+        this.invalid++;
+        if (mendOf(key) !== null) this.mendable++;
+      }
       this.lines++;
       this.keys.set(key, (this.keys.get(key) ?? 0) + 1);
     });
@@ -136,7 +154,10 @@ export class NumbersTally {
   private removeLines(text: string, from: number, to: number): void {
     forEachLine(text, from, to, (start, end) => {
       const key = lineKey(text, start, end);
-      if (typeof key === 'string') this.invalid--;
+      if (typeof key === 'string') {
+        this.invalid--;
+        if (mendOf(key) !== null) this.mendable--;
+      }
       this.lines--;
       const left = (this.keys.get(key) ?? 1) - 1;
       if (left === 0) this.keys.delete(key);
@@ -210,10 +231,14 @@ export function withoutDuplicates(text: string): string {
   return kept.join('\n');
 }
 
-/** Where a line that is not a mobile number stands: its line number in the field, from 1, and its text. */
+/**
+ * Where a line that is not a mobile number stands: its line number in the field, from 1, its text, and the
+ * number a mend makes of it, if any.
+ */
 export interface InvalidLine {
   readonly line: number;
   readonly text: string;
+  readonly mended?: string;
 }
 
 /** The non-empty lines that are not mobile numbers (as the hint counts them), in field order. */
@@ -221,19 +246,40 @@ export function invalidLines(text: string): InvalidLine[] {
   const found: InvalidLine[] = [];
   let line = 1;
   forEachLineWithNumber(text, (start, end) => {
-    if (end > start && mobileKey(text, start, end) < 0) found.push({ line, text: text.slice(start, end) });
+    if (end > start && mobileKey(text, start, end) < 0) {
+      const typed = text.slice(start, end);
+      const mended = mendOf(typed);
+      found.push(mended === null ? { line, text: typed } : { line, text: typed, mended });
+    }
     line++;
   });
   return found;
 }
 
-/** The text without the lines that are not mobile numbers (as the hint counts them); empty lines stay. */
+/**
+ * The text without the lines that are not mobile numbers and that no mend would make one; empty lines and
+ * the lines to mend stay.
+ */
 export function withoutInvalid(text: string): string {
   const kept: string[] = [];
   forEachLineWithNumber(text, (start, end) => {
     if (end === start || mobileKey(text, start, end) >= 0) kept.push(text.slice(start, end));
+    else {
+      const typed = text.slice(start, end);
+      if (mendOf(typed) !== null) kept.push(typed);
+    }
   });
   return kept.join('\n');
+}
+
+/** The text with every line to mend written as its number, in its own place; every other line as it was. */
+export function withMended(text: string): string {
+  const out: string[] = [];
+  forEachLineWithNumber(text, (start, end) => {
+    const typed = text.slice(start, end);
+    out.push(end > start && mobileKey(text, start, end) < 0 ? (mendOf(typed) ?? typed) : typed);
+  });
+  return out.join('\n');
 }
 
 /** Calls `visit` for every line of the text, empty ones included. */
@@ -251,18 +297,23 @@ function forEachLineWithNumber(text: string, visit: (start: number, end: number)
 export const HINT_TEXTS = {
   duplicates: 'شماره تکراری',
   invalid: 'شماره نامعتبر',
+  mendable: 'شماره قابل اصلاح',
   removeDuplicates: 'حذف تکراری ها',
   removeInvalid: 'حذف شماره های نامعتبر',
+  mend: 'اصلاح شماره ها',
+  mendsTo: 'اصلاح به ',
   line: 'سطر ',
 } as const;
 
 /**
- * For example "3 شماره تکراری، 1 شماره نامعتبر"; empty when there is nothing to report. The figures are
- * written as the number count beside it is, and the Persian comma keeps a figure from reading as a digit.
+ * For example "3 شماره تکراری، 1 شماره نامعتبر، 2 شماره قابل اصلاح"; empty when there is nothing to report.
+ * `invalid` counts the lines no mend makes numbers. The figures are written as the number count beside it
+ * is, and the Persian comma keeps a figure from reading as a digit.
  */
-export function hintText(duplicates: number, invalid: number): string {
+export function hintText(duplicates: number, invalid: number, mendable = 0): string {
   const parts: string[] = [];
   if (duplicates > 0) parts.push(`${duplicates} ${HINT_TEXTS.duplicates}`);
   if (invalid > 0) parts.push(`${invalid} ${HINT_TEXTS.invalid}`);
+  if (mendable > 0) parts.push(`${mendable} ${HINT_TEXTS.mendable}`);
   return parts.join('، ');
 }

@@ -148,24 +148,32 @@ describe('SendSmsPage: counting', () => {
     expect(screen.queryByRole('button', { name: 'حذف تکراری ها' })).toBeNull();
   });
 
-  it('lists the lines that are not mobile numbers when the hint is tapped, and drops them only when asked', async () => {
+  it('lists the lines that are not mobile numbers when the hint is tapped, and mends or drops them only when asked', async () => {
     onTestFinished(layoutForVirtualLists({ viewport: 160, item: 32 }));
     await openSendSms();
     const typed = '+98شماره موبایل\n09121111111\n09121111111\n+98912 555 5555';
     typeNumbers(typed);
     expect(screen.queryByRole('list', { name: 'شماره نامعتبر' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '1 شماره تکراری، 2 شماره نامعتبر' }));
+    fireEvent.click(
+      screen.getByRole('button', { name: '1 شماره تکراری، 1 شماره نامعتبر، 1 شماره قابل اصلاح' }),
+    );
     const list = screen.getByRole('list', { name: 'شماره نامعتبر' });
     expect(
       within(list)
         .getAllByRole('listitem')
         .map((row) => row.textContent),
-    ).toEqual(['سطر 1+98شماره موبایل', 'سطر 4+98912 555 5555']);
+    ).toEqual(['سطر 1+98شماره موبایل', 'سطر 4+98912 555 5555اصلاح به +989125555555']);
     expect(numbersValue()).toBe(typed);
+    // The removal leaves the line a mend would keep.
     fireEvent.click(screen.getByRole('button', { name: 'حذف شماره های نامعتبر' }));
-    expect(numbersValue()).toBe('09121111111\n09121111111');
-    expect(countShown()).toBe(2);
+    expect(numbersValue()).toBe('09121111111\n09121111111\n+98912 555 5555');
+    expect(countShown()).toBe(3);
+    expect(screen.queryByRole('button', { name: 'حذف شماره های نامعتبر' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'اصلاح شماره ها' }));
+    expect(numbersValue()).toBe('09121111111\n09121111111\n+989125555555');
+    expect(countShown()).toBe(3);
     expect(screen.queryByRole('list', { name: 'شماره نامعتبر' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'اصلاح شماره ها' })).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('1 شماره تکراری');
   });
 

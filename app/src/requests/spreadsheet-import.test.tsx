@@ -6,6 +6,7 @@ import { SEND_TEXTS } from './send-sms-page';
 import { countShown, numbersValue, openSendSms, typeNumbers } from './send-sms.testing';
 import type { FirstColumnSheet } from '../lib/xlsx/read-first-column';
 import { MAX_IMPORTED_NUMBERS } from './import-limits';
+import { NUMBER_FORMS } from './number-forms.testing';
 import { numberOfCell, numbersOfSheets, type ImportNotes } from './spreadsheet-numbers';
 import {
   IMPORT_TEXTS,
@@ -31,24 +32,12 @@ async function importFile() {
 }
 
 describe('the numbers of a workbook', () => {
-  it.each([
-    ['a whole number', '9121111111', '+989121111111'],
-    ['a text with its leading zero', '09121111111', '+989121111111'],
-    ['only the first zero', '009121111111', '+9809121111111'],
-    ['a number already with its "+"', '+989121111111', '+989121111111'],
-    ['another country, with its "+"', '+14155550100', '+14155550100'],
-    ['Persian digits', '۰۹۱۲۱۱۱۱۱۱۱', '+989121111111'],
-    ['twelve digits with the country code', '989123333333', '+989123333333'],
-    ['the country code after 00', '00989127777777', '+989127777777'],
-    ['eleven digits starting 98 (not a country code)', '98912333333', '+9898912333333'],
-    ['blanks between the digits', '0912 555 5555', '+989125555555'],
-    ['no-break spaces, dashes and brackets', '(0912)\u00a0555-55\u201355', '+989125555555'],
-    ['the country code with its "+" and blanks', '+98 912 111 1111', '+989121111111'],
-    ['a heading', 'شماره موبایل', null],
-    ['dashes alone', '---', null],
-  ])('writes %s as a number of the field', (_, cell, number) => {
-    expect(numberOfCell(cell)).toBe(number);
-  });
+  it.each(NUMBER_FORMS.map(([name, cell, number]) => [name, cell, number]))(
+    'writes %s as a number of the field',
+    (_, cell, number) => {
+      expect(numberOfCell(cell)).toBe(number);
+    },
+  );
 
   const none = { skipped: 0, tooLong: 0, hidden: 0, cut: false };
   it.each<[string, FirstColumnSheet[], { text: string; count: number }, Partial<ImportNotes>]>([
