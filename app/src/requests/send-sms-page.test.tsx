@@ -398,6 +398,26 @@ describe('SendSmsPage: a send whose answer was lost', () => {
     expect(app.transport.requestsFor('saveRequest')).toHaveLength(1);
   });
 
+  it('sends nothing when the phone is known to be offline, and says the connection failed', async () => {
+    const app = await openSendSms((f) => {
+      f.transport.reply('saveRequest', 'no-answer');
+      f.platform.online = [false, true];
+    });
+    typeNumbers('09121111111');
+    typeText(TEXT);
+    pressSend();
+    await flush();
+    expect(screen.getByText(SEND_TEXTS.connection)).toBeInTheDocument();
+    expect(screen.queryByText(SEND_TEXTS.outcomeUnknown)).toBeNull();
+    expect(app.transport.requestsFor('saveRequest')).toHaveLength(0);
+    expect(app.transport.requestsFor('getAllRequest')).toHaveLength(0);
+    expect(numbersValue()).toBe('09121111111');
+    // Back online, the same press sends.
+    pressSend();
+    await flush();
+    expect(app.transport.requestsFor('saveRequest')).toHaveLength(1);
+  });
+
   it('looks for nothing when the service answered with a status', async () => {
     const app = await openSendSms((f) => void f.transport.reply('saveRequest', { status: 502 }));
     typeNumbers('09121111111');

@@ -5,6 +5,7 @@ import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { useBusy } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { KEYS, useStore } from '../core/store';
+import { usePlatform } from '../platform/context';
 import { checkLostSend } from './lost-send';
 import type { NumbersFieldModel } from './numbers-field';
 import { numberListOf } from './numbers-text';
@@ -18,6 +19,7 @@ const showErrorWithMessage = (message: string) => showErrorBanner(message);
 export function useSendRequest(model: NumbersFieldModel, smsText: string) {
   const call = useCall();
   const store = useStore();
+  const platform = usePlatform();
   const alive = useMounted();
   const { busy, run } = useBusy();
 
@@ -31,8 +33,11 @@ export function useSendRequest(model: NumbersFieldModel, smsText: string) {
     if (list.count === 0) return showErrorWithMessage(SEND_TEXTS.emptyNumbers);
     const text = appendCancelSuffix(smsText);
     run(async () => {
-      await store.open();
+      // Known to be offline, the phone sends nothing, so the request was certainly not made: the customer is
+      // told so plainly, rather than sent to look for it in a list that cannot have changed.
+      const [online] = await Promise.all([platform.isOnline(), store.open()]);
       if (!alive()) return;
+      if (!online) return showErrorWithMessage(SEND_TEXTS.connection);
       const userId = store.readText(KEYS.id) ?? null;
       const since = Date.now();
       const outcome = await call(
