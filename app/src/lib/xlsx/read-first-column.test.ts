@@ -168,6 +168,31 @@ describe('rows and cells', () => {
       ['1', '2'],
     ],
     [
+      'a row number met again adds its cells: column A, then column B in a row of its own',
+      '<row r="1"><c r="A1"><v>1</v></c></row><row r="1"><c r="B1"><v>9</v></c></row><row r="2"><c r="A2"><v>2</v></c></row><row r="2"><c r="B2" t="inlineStr"><is><t>x</t></is></c></row>',
+      ['1', '2'],
+    ],
+    [
+      'column B first, then column A under the same number',
+      '<row r="1"><c r="B1"><v>9</v></c></row><row r="1"><c r="A1"><v>1</v></c></row>',
+      ['1'],
+    ],
+    [
+      'a shared string in column A, then column B under the same number',
+      '<row r="1"><c r="A1" t="s"><v>0</v></c></row><row r="1"><c r="B1"><v>9</v></c></row>',
+      ['s0'],
+    ],
+    [
+      'a second column A under the same number erases neither a value nor a shared string read before',
+      '<row r="1"><c r="A1"><v>1</v></c></row><row r="1"><c r="A1"><v>7</v></c></row><row r="2"><c r="A2" t="s"><v>0</v></c></row><row r="2"><c r="A2"><v>7</v></c></row>',
+      ['1', 's0'],
+    ],
+    [
+      'a row met again after later ones',
+      '<row r="1"><c r="A1"><v>1</v></c></row><row r="2"><c r="A2"><v>2</v></c></row><row r="1"><c r="B1"><v>9</v></c></row>',
+      ['1', '2'],
+    ],
+    [
       'comments and processing instructions',
       '<!-- <row><c><v>9</v></c></row> --><?pi <row>?><row><c><v>1</v></c></row>',
       ['1'],
@@ -476,6 +501,8 @@ describe('files written by the spreadsheet programs and libraries Debian ships',
     ['gnumeric.xlsx', [customers('2024', '9121111114'), ...rest(false)]],
     ['xlsxwriter.xlsx', numbers],
     ['xlsxwriter-inline.xlsx', numbers],
+    // Each cell in a <row> of its own under the same number: column A, then B.
+    ['repeated-rows.xlsx', [{ name: 'Export', cells: ['شماره موبایل', '9121111111', '09121111112'] }]],
   ])('%s', (file, sheets) => {
     expect(readFirstColumn(fixture(`writers/${file}`))).toEqual({ ok: true, sheets });
   });

@@ -57,6 +57,9 @@ export class SheetScanner extends TagScanner {
   private sawRow = false;
   private inRow = false;
   private rowNumber = 0;
+  /** The position of the row ended last, and whether its column A was read (a value or a shared string). */
+  private lastAt = -1;
+  private lastHadA = false;
   private rowEnd = ROW_END;
   private skippingRow = false;
   private rowHasValue = false;
@@ -217,6 +220,14 @@ export class SheetScanner extends TagScanner {
       totals.tooLong++;
       value = null;
     }
+    if (at < cells.length) {
+      // A row number met again (some exporters write each cell in a <row> of its own): its cells add to the
+      // row read before and never erase a column A already read, nor count a second time.
+      const aRead = cells[at] !== null || (at === this.lastAt && this.lastHadA);
+      if (aRead || (value === null && this.aIndex < 0)) return;
+    }
+    this.lastAt = at;
+    this.lastHadA = this.aIndex >= 0 || value !== null;
     if (at >= cells.length) {
       totals.rows += at + 1 - cells.length;
       if (totals.rows > MAX_TOTAL_ROWS) fail('too-large');
