@@ -26,7 +26,7 @@ const LINES = ['12345', '9351234567', '0935'];
 const NUMBERS = [
   ...Array.from(
     { length: 147 },
-    (_, i) => `0936${String(stamp).padStart(5, '0')}${String(i).padStart(2, '0')}`,
+    (_, i) => `0936${String(stamp % 10_000).padStart(4, '0')}${String(i).padStart(3, '0')}`,
   ),
   ...LINES,
 ];

@@ -105,7 +105,6 @@ test('a request from the list to its per-number delivery report', async ({ page,
   const cards = top(page).getByRole('button', { name: /^تاریخ درخواست/ });
   await expect(cards.first().locator('[data-state]')).toHaveText('تایید شده');
   await expect(cards.first().locator('[data-state]')).toHaveAttribute('data-state', 'approved');
-  const count = await cards.count();
 
   // Another request arrives while the list is open; the add button's round trip (the new request screen
   // slides in, and closing it replaces the list) shows it.
@@ -122,8 +121,9 @@ test('a request from the list to its per-number delivery report', async ({ page,
   await expect(top(page).getByRole('heading', { name: 'لیست درخواست ها' })).toHaveCount(0);
   await page.goBack();
   await expect(top(page).getByRole('heading', { name: 'لیست درخواست ها' })).toBeVisible();
-  await expect(cards).toHaveCount(count + 1);
+  // The list draws only the cards in view, so the new one is seen on top, with the approved one under it.
   await expect(cards.first().locator('[data-state]')).toHaveAttribute('data-state', 'other');
+  await expect(cards.nth(1).locator('[data-state]')).toHaveAttribute('data-state', 'approved');
   await settled(page);
   await page.screenshot({ path: `${shots}/requests-list.png` });
 
