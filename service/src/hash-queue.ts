@@ -1,5 +1,7 @@
-import { isIPv4, isIPv6 } from 'node:net';
+import { addressBlock } from './addresses.js';
 import { tooManyText } from './rate-limit.js';
+
+export { addressBlock };
 
 /** Refused because the password hashing queue is full; answered 429 with the usual text. */
 export class HashingBusy extends Error {
@@ -10,30 +12,9 @@ export class HashingBusy extends Error {
   }
 }
 
-/**
- * The network a client address belongs to: its /24 for IPv4, its /48 for IPv6 (one site's allocation). Whoever
- * holds a thousand addresses mostly holds them in a few such blocks, so turns taken per block keep them from
- * outnumbering a client that has one.
- */
-export function addressBlock(address: string): string {
-  const mapped = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
-  if (isIPv4(mapped)) return mapped.slice(0, mapped.lastIndexOf('.'));
-  if (!isIPv6(address)) return address;
-  const [head = '', tail] = address.toLowerCase().split('::');
-  const front = head === '' ? [] : head.split(':');
-  if (tail !== undefined) {
-    const back = tail === '' ? [] : tail.split(':');
-    while (front.length < 8 - back.length) front.push('0');
-    front.push(...back);
-  }
-  return front
-    .slice(0, 3)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':');
-}
-
 interface Waiter {
   address: string;
+  known: boolean;
   resume(): void;
   refuse(err: Error): void;
 }
@@ -48,6 +29,10 @@ interface Waiter {
  * take turns with the others. One address may keep at most `perAddress` jobs waiting. When the queue is full,
  * a newcomer whose block waits for less than the longest block does is let in and that block's newest job
  * refused instead, so a flood cannot keep a quiet client out either.
+ *
+ * Jobs of a client signing in to an account it has signed in to before (a known device) wait in a lane of
+ * their own, as long again, served before all others and taking turns by block among themselves: a flood of
+ * strangers' sign-ins can neither refuse nor delay the owner's.
  */
 export class HashQueue {
   private running = 0;
@@ -57,6 +42,9 @@ export class HashQueue {
   /** Blocks that have had a turn and still wait, in the order of their next turns. */
   private readonly turns = new Map<string, Waiter[]>();
   private readonly waitingPerAddress = new Map<string, number>();
+  /** Blocks of known devices' jobs, in the order of their turns. */
+  private readonly knownTurns = new Map<string, Waiter[]>();
+  private knownCount = 0;
 
   constructor(
     private readonly concurrency: number,
@@ -65,11 +53,12 @@ export class HashQueue {
   ) {}
 
   get pending(): number {
-    return this.running + this.waitingCount;
+    return this.running + this.waitingCount + this.knownCount;
   }
 
-  async run<T>(address: string, job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) await this.wait(address);
+  /** `known`: the job is a known device's, for the account it signed in to before. */
+  async run<T>(address: string, job: () => Promise<T>, known = false): Promise<T> {
+    if (this.running >= this.concurrency) await (known ? this.waitKnown(address) : this.wait(address));
     else this.running++;
     try {
       return await job();
@@ -81,6 +70,22 @@ export class HashQueue {
     }
   }
 
+  private waitKnown(address: string): Promise<void> {
+    const mine = this.waitingPerAddress.get(address) ?? 0;
+    if (mine >= this.perAddress || this.knownCount >= this.queueLength) {
+      return Promise.reject(new HashingBusy());
+    }
+    const block = addressBlock(address);
+    return new Promise<void>((resume, refuse) => {
+      const waiter = { address, known: true, resume, refuse };
+      const jobs = this.knownTurns.get(block);
+      if (jobs === undefined) this.knownTurns.set(block, [waiter]);
+      else jobs.push(waiter);
+      this.knownCount++;
+      this.waitingPerAddress.set(address, mine + 1);
+    });
+  }
+
   private wait(address: string): Promise<void> {
     const mine = this.waitingPerAddress.get(address) ?? 0;
     if (mine >= this.perAddress) return Promise.reject(new HashingBusy());
@@ -90,7 +95,7 @@ export class HashQueue {
     }
     return new Promise<void>((resume, refuse) => {
       const jobs = this.fresh.get(block) ?? this.turns.get(block);
-      const waiter = { address, resume, refuse };
+      const waiter = { address, known: false, resume, refuse };
       if (jobs === undefined) this.fresh.set(block, [waiter]);
       else jobs.push(waiter);
       this.waitingCount++;
@@ -115,12 +120,12 @@ export class HashQueue {
   }
 
   private takeNext(): Waiter | undefined {
-    for (const blocks of [this.fresh, this.turns]) {
+    for (const blocks of [this.knownTurns, this.fresh, this.turns]) {
       for (const [block, jobs] of blocks) {
         const next = jobs.shift();
         blocks.delete(block);
         // Back at the end of the turns, behind every other block waiting now.
-        if (jobs.length > 0) this.turns.set(block, jobs);
+        if (jobs.length > 0) (blocks === this.knownTurns ? this.knownTurns : this.turns).set(block, jobs);
         if (next !== undefined) {
           this.forget(next);
           return next;
@@ -131,7 +136,8 @@ export class HashQueue {
   }
 
   private forget(waiter: Waiter): void {
-    this.waitingCount--;
+    if (waiter.known) this.knownCount--;
+    else this.waitingCount--;
     const left = (this.waitingPerAddress.get(waiter.address) ?? 1) - 1;
     if (left === 0) this.waitingPerAddress.delete(waiter.address);
     else this.waitingPerAddress.set(waiter.address, left);

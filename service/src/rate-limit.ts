@@ -12,6 +12,11 @@ export interface LimitKey {
   limit: number;
   /** False: counted, but going past the limit refuses nothing (the caller decides). */
   enforced?: boolean;
+  /**
+   * A counter that guards a real account (a guess at its password, say): kept apart from all others, so that
+   * no flood of cheap calls can push it out and hand the guesser a fresh budget.
+   */
+  kept?: boolean;
 }
 
 /** Counts 0 and 1 share the lowest tier; then one tier per doubling. */
@@ -20,67 +25,55 @@ function tierOf(count: number): number {
 }
 
 /**
- * Fixed-window counters kept in memory: enough for one service process. Its size is bounded whatever the
- * clients send: every key is kept as a short digest, and beyond `maxKeys` the least used counter goes first,
- * so that a flood of new keys pushes out only other keys it could have made itself. Counters are kept in
- * tiers by their count (one per doubling), each tier in the order its counters entered it; the oldest of
- * the lowest tier is dropped. A counter near or past its limit is thus the last to go: clearing it would
- * take as many junk keys, each hit as often, as the store holds.
+ * Fixed-window counters of one kind, at most `maxKeys` of them. Every key is kept as a short digest; beyond
+ * the bound the least used counter goes first, so that a flood of new keys pushes out only other keys it
+ * could have made itself. Counters are kept in tiers by their count (one per doubling), each tier in the
+ * order its counters entered it; the oldest of the lowest tier is dropped. A counter near or past its limit
+ * is thus the last to go: clearing it would take as many junk keys, each hit as often, as the store holds.
  */
-export class RateLimiter {
+class CounterStore {
   private readonly counters = new Map<string, Counter>();
   private readonly tiers: Map<string, Counter>[] = [];
   private lastSweep = 0;
 
   constructor(
-    private readonly clock: Clock,
     private readonly windowMs: number,
-    private readonly maxKeys = 100_000,
+    private readonly maxKeys: number,
   ) {}
 
   get size(): number {
     return this.counters.size;
   }
 
-  /** The count of a key in its current window, without counting anything. */
-  count(key: string): number {
-    const c = this.counters.get(digest(key));
-    return c === undefined || this.clock.now() - c.startedAt >= this.windowMs ? 0 : c.count;
+  count(id: string, now: number): number {
+    const c = this.counters.get(id);
+    return c === undefined || now - c.startedAt >= this.windowMs ? 0 : c.count;
   }
 
-  /** Counts one hit on every key; false when any enforced key has gone past its limit in the current window. */
-  hit(keys: readonly LimitKey[]): boolean {
-    const now = this.clock.now();
+  /** Counts one hit and returns the new count. */
+  hit(id: string, now: number): number {
     this.sweep(now);
-    let allowed = true;
-    for (const { key, limit, enforced = true } of keys) {
-      const id = digest(key);
-      let c = this.counters.get(id);
-      if (c !== undefined && now - c.startedAt >= this.windowMs) {
-        this.remove(id, c);
-        c = undefined;
-      }
-      if (c === undefined) {
-        while (this.counters.size >= this.maxKeys) this.dropLeastUsed();
-        c = { startedAt: now, count: 0, tier: 0 };
-        this.counters.set(id, c);
-        this.tier(0).set(id, c);
-      }
-      this.recount(id, c, c.count + 1);
-      if (enforced && c.count > limit) allowed = false;
+    let c = this.counters.get(id);
+    if (c !== undefined && now - c.startedAt >= this.windowMs) {
+      this.remove(id, c);
+      c = undefined;
     }
-    return allowed;
+    if (c === undefined) {
+      while (this.counters.size >= this.maxKeys) this.dropLeastUsed();
+      c = { startedAt: now, count: 0, tier: 0 };
+      this.counters.set(id, c);
+      this.tier(0).set(id, c);
+    }
+    this.recount(id, c, c.count + 1);
+    return c.count;
   }
 
-  /** Takes back one hit on each key, for an attempt that turned out to be no abuse. */
-  undo(keys: readonly LimitKey[]): void {
-    const now = this.clock.now();
-    for (const { key } of keys) {
-      const id = digest(key);
-      const c = this.counters.get(id);
-      if (c !== undefined && now - c.startedAt < this.windowMs && c.count > 0)
-        this.recount(id, c, c.count - 1);
-    }
+  undo(id: string, now: number): void {
+    const c = this.counters.get(id);
+    if (c === undefined || now - c.startedAt >= this.windowMs || c.count === 0) return;
+    // A counter taken back to nothing is no counter: it would only take the room of one that counts.
+    if (c.count === 1) this.remove(id, c);
+    else this.recount(id, c, c.count - 1);
   }
 
   private tier(t: number): Map<string, Counter> {
@@ -122,6 +115,62 @@ export class RateLimiter {
     for (const [id, c] of this.counters) {
       if (now - c.startedAt >= this.windowMs) this.remove(id, c);
     }
+  }
+}
+
+/**
+ * The service's rate limits, kept in memory: enough for one service process, and bounded whatever the clients
+ * send. Counters that guard a real account live in a store of their own: only calls naming a real account
+ * reach it (and a sign-in that reaches it costs a password hash), so the cheap calls that fill the other
+ * store (any text as a number, no hashing) cannot push a guesser's counter out.
+ */
+export class RateLimiter {
+  private readonly open: CounterStore;
+  private readonly kept: CounterStore;
+
+  constructor(
+    private readonly clock: Clock,
+    windowMs: number,
+    maxKeys = 100_000,
+    maxKeptKeys = 100_000,
+  ) {
+    this.open = new CounterStore(windowMs, maxKeys);
+    this.kept = new CounterStore(windowMs, maxKeptKeys);
+  }
+
+  /** Counters of the open store, which any call can add to. */
+  get size(): number {
+    return this.open.size;
+  }
+
+  /** Counters guarding real accounts. */
+  get keptSize(): number {
+    return this.kept.size;
+  }
+
+  /** The count of a key in its current window, without counting anything. */
+  count(key: string, kept = false): number {
+    return this.store(kept).count(digest(key), this.clock.now());
+  }
+
+  /** Counts one hit on every key; false when any enforced key has gone past its limit in the current window. */
+  hit(keys: readonly LimitKey[]): boolean {
+    const now = this.clock.now();
+    let allowed = true;
+    for (const { key, limit, enforced = true, kept = false } of keys) {
+      if (this.store(kept).hit(digest(key), now) > limit && enforced) allowed = false;
+    }
+    return allowed;
+  }
+
+  /** Takes back one hit on each key, for an attempt that turned out to be no abuse. */
+  undo(keys: readonly LimitKey[]): void {
+    const now = this.clock.now();
+    for (const { key, kept = false } of keys) this.store(kept).undo(digest(key), now);
+  }
+
+  private store(kept: boolean): CounterStore {
+    return kept ? this.kept : this.open;
   }
 }
 

@@ -43,6 +43,16 @@ export interface Settings {
   rateLimitPerAddress: number;
   /** Counters the rate limiter keeps at most; the oldest window is dropped first. */
   rateLimitMaxKeys: number;
+  /** Counters guarding real accounts kept at most, apart from the others. */
+  rateLimitKeptKeys: number;
+  /** Minutes a temporary password from recovery can be used. */
+  tempPasswordMinutes: number;
+  /** Whether the demo account is seeded (and, in development, printed). */
+  demoAccount: boolean;
+  /** The payment gateway behind the payment page; "none" shows no payment page. */
+  paymentGateway: 'stand-in' | 'none';
+  /** Payment pages an account may have open at once. */
+  paymentPendingPerAccount: number;
   otpResendSeconds: number;
   otpMaxPerHour: number;
   /** Send requests per account, and per client address, in a rate-limit window. */
@@ -61,8 +71,12 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   maxRequestsPerConnection: number;
   maxConnections: number;
+  /** Open connections from one client (an IPv4 address or an IPv6 /64). */
+  maxConnectionsPerAddress: number;
   /** Bytes of unfinished request bodies held at once over all connections. */
   bodyMemoryBytes: number;
+  /** The share of it one client may hold. */
+  bodyMemoryPerAddressBytes: number;
   /** Device records kept; beyond it the longest unseen go. */
   maxInstallRows: number;
 }
@@ -191,21 +205,53 @@ export function readSettings(env: Env = process.env): Settings {
       return h;
     });
 
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', 1024, 1, 1000000);
   const checked = {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 4 * 1048576, 1024, 104857600),
     bodyMemoryBytes: integer(env, 'BODY_MEMORY_BYTES', 64 * 1048576, 1024, 4294967296),
+    bodyMemoryPerAddressBytes: integer(env, 'BODY_MEMORY_PER_ADDRESS_BYTES', 16 * 1048576, 1024, 4294967296),
+    maxConnections,
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.min(64, maxConnections),
+      1,
+      1000000,
+    ),
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 60),
   };
   if (checked.bodyMemoryBytes < checked.bodyLimitBytes) {
     throw new SettingsError('BODY_MEMORY_BYTES must be at least BODY_LIMIT_BYTES');
   }
+  if (
+    checked.bodyMemoryPerAddressBytes < checked.bodyLimitBytes ||
+    checked.bodyMemoryPerAddressBytes > checked.bodyMemoryBytes
+  ) {
+    throw new SettingsError(
+      'BODY_MEMORY_PER_ADDRESS_BYTES must be from BODY_LIMIT_BYTES to BODY_MEMORY_BYTES',
+    );
+  }
+  if (checked.maxConnectionsPerAddress > checked.maxConnections) {
+    throw new SettingsError('MAX_CONNECTIONS_PER_ADDRESS must be at most MAX_CONNECTIONS');
+  }
   if (checked.requestTimeoutMs < checked.headersTimeoutMs) {
     throw new SettingsError('REQUEST_TIMEOUT_SECONDS must be at least HEADERS_TIMEOUT_SECONDS');
   }
 
+  // Production seeds no account with a known password and takes no money through a page that pays itself,
+  // unless told to; development keeps both, as a developer expects.
+  const mode = oneOf<ServiceMode>(env, 'SERVICE_MODE', 'development', ['development', 'production']);
+  const development = mode === 'development';
+
   return {
     ...checked,
+    mode,
+    demoAccount: oneOf(env, 'DEMO_ACCOUNT', development ? 'yes' : 'no', ['yes', 'no']) === 'yes',
+    paymentGateway: oneOf(env, 'PAYMENT_GATEWAY', development ? 'stand-in' : 'none', ['stand-in', 'none']),
+    paymentPendingPerAccount: integer(env, 'PAYMENT_PENDING_PER_ACCOUNT', 10, 1, 1000),
+    tempPasswordMinutes: integer(env, 'TEMP_PASSWORD_MINUTES', 15, 1, 1440),
+    rateLimitKeptKeys: integer(env, 'RATE_LIMIT_KEPT_KEYS', 100_000, 100, 10_000_000),
     port,
     host,
     databasePath,
@@ -215,7 +261,6 @@ export function readSettings(env: Env = process.env): Settings {
     demoName: text(env, 'DEMO_NAME', 'سارا محمدی'),
     supportNumber,
     staticDir: path(env, 'STATIC_DIR', resolve(repositoryRoot, 'app', 'dist')),
-    mode: oneOf(env, 'SERVICE_MODE', 'development', ['development', 'production']),
     approvalDelaySeconds: integer(env, 'APPROVAL_DELAY_SECONDS', 10, 0, 86400),
     deliveryStepSeconds: integer(env, 'DELIVERY_STEP_SECONDS', 5, 0, 86400),
     deliverySuccessPercent: integer(env, 'DELIVERY_SUCCESS_PERCENT', 90, 0, 100),
@@ -241,7 +286,6 @@ export function readSettings(env: Env = process.env): Settings {
     idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', 20),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 5),
     maxRequestsPerConnection: integer(env, 'MAX_REQUESTS_PER_CONNECTION', 1000, 1, 1000000),
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 1024, 1, 1000000),
     maxInstallRows: integer(env, 'MAX_INSTALL_ROWS', 100_000, 10, 100_000_000),
   };
 }

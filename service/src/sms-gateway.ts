@@ -6,7 +6,8 @@ import type { ServiceMode } from './settings.js';
 export type SmsKind = 'code' | 'password';
 
 export interface SmsGateway {
-  send(phone: string, kind: SmsKind, body: string): void;
+  /** `known`: asked for by a client the account has signed in from. */
+  send(phone: string, kind: SmsKind, body: string, known?: boolean): void;
 }
 
 /**
@@ -20,8 +21,8 @@ export function createSmsGateway(
   print: (line: string) => void,
 ): SmsGateway {
   return {
-    send(phone, kind, body) {
-      insertOutboxMessage(db, phone, kind, body, clock.now());
+    send(phone, kind, body, known = false) {
+      insertOutboxMessage(db, phone, kind, body, clock.now(), known);
       if (mode === 'development') print(`[outbox] SMS to ${phone}: ${body.replace(/\s+/g, ' ')}`);
     },
   };

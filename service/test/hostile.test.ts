@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decidePending, numbersOf, queueSlice } from '../src/processing/approval.js';
+import { clientOf } from '../src/addresses.js';
 import { RateLimiter } from '../src/rate-limit.js';
 import {
   actions,
   apiKey,
   arrayOf,
+  demoPassword,
   demoPhone,
   device,
   FakeClock,
@@ -67,6 +69,86 @@ describe('the rate limiter', () => {
     } finally {
       await r.close();
     }
+  });
+});
+
+describe('counters guarding a real number', () => {
+  // Each flood is cheap: no hashing, no SMS, a new key per call.
+  const floods: [string, (i: number) => Sent][] = [
+    ['phoneOTP with invalid numbers', (i) => actions.phoneOTP({ phone: `junk${i}` }, 'phoneEntry')],
+    [
+      'forgetPass of unregistered numbers',
+      (i) => actions.forgetPass({ phone: `0935${String(i).padStart(7, '0')}` }),
+    ],
+    ['phoneOTPYerify of numbers sent no code', (i) => actions.phoneOTPYerify({ phone: `x${i}`, code: '1' })],
+  ];
+
+  it.each(floods)(
+    'are not pushed out by %s from 32 addresses: the guesser gets nothing past the ceiling, the owner gets in',
+    async (_name, junk) => {
+      const r = await makeApp({
+        RATE_LIMIT_MAX_KEYS: '100',
+        RATE_LIMIT_NUMBER_CEILING: '5',
+        RATE_LIMIT_PER_NUMBER: '3',
+      });
+      try {
+        const guessers = Array.from({ length: 10 }, (_, i) => `10.6.6.${i}`);
+        const guessRound = async () => {
+          let through = 0;
+          for (const a of guessers) {
+            const reply = await r.post(actions.checkUser({ username: demoPhone, password: 'guess' }), a);
+            if (reply.status !== 429) through++;
+          }
+          return through;
+        };
+        // Five within the ceiling, then one past it for each address that had not failed yet.
+        expect(await guessRound()).toBe(10);
+        for (let cycle = 0; cycle < 3; cycle++) {
+          for (let i = 0; i < 300; i++) await r.post(junk(cycle * 300 + i), `10.9.9.${i % 32}`);
+          expect(r.app.tavo.limiter.size).toBeLessThanOrEqual(100);
+          expect(await guessRound()).toBe(0);
+        }
+        const owner = await r.post(
+          actions.checkUser({ username: demoPhone, password: demoPassword }),
+          '10.0.0.1',
+        );
+        expect(owner.body).toBe('accepted');
+      } finally {
+        await r.close();
+      }
+    },
+  );
+});
+
+describe('the client a limit counts', () => {
+  it.each([
+    [
+      'IPv6 addresses of one /64',
+      ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff:1:2:3'],
+      '2001:db8:1:3::1',
+    ],
+    ['an IPv4 address, mapped or not', ['10.0.0.1', '::ffff:10.0.0.1', '10.0.0.1'], '10.0.0.2'],
+  ])('counts %s as one client, and the next one apart', async (_name, same, other) => {
+    const r = await makeApp({ RATE_LIMIT_PER_ADDRESS: '3', RATE_LIMIT_PER_NUMBER: '100' });
+    try {
+      const ask = (i: number, address: string) =>
+        r.post(actions.forgetPass({ phone: `0935${String(i).padStart(7, '0')}` }), address);
+      for (const [i, address] of same.entries()) expect((await ask(i, address)).status).not.toBe(429);
+      expect((await ask(9, same[0] ?? '')).status).toBe(429);
+      expect((await ask(10, other)).status).not.toBe(429);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:0DB8:0001:0002:1:2:3:4', '2001:db8:1:2::/64'],
+    ['2001:db8::5', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('takes %s as the client %s', (address, client) => {
+    expect(clientOf(address)).toBe(client);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   verifiedAt,
 } from '../db/codes.js';
 import { installCount, pruneInstalls, recordInstall } from '../db/installs.js';
+import { isKnownDevice, rememberDevice } from '../db/known-devices.js';
 import { sentSince } from '../db/outbox.js';
 import {
   allPhones,
@@ -23,6 +24,7 @@ import {
   updateProfile,
   type UserRow,
 } from '../db/users.js';
+import { clientOf } from '../addresses.js';
 import { randomDigits } from '../deps.js';
 import { phoneRule, readId } from '../form.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.js';
@@ -74,9 +76,22 @@ export const installDet: ActionDefinition = {
   },
 };
 
+/** Whether the account has signed in from this client before: its hashing then goes ahead of strangers'. */
+function knownClient(s: Services, userId: number, address: string): boolean {
+  return isKnownDevice(s.db, userId, clientOf(address));
+}
+
+/** The temporary password of a user while it may still be used. */
+function liveTemporary(s: Services, user: UserRow, now: number): string | null {
+  const at = user.temp_password_at;
+  if (user.temp_password_hash === null || at === null) return null;
+  return now - at < s.settings.tempPasswordMinutes * 60_000 ? user.temp_password_hash : null;
+}
+
 /**
  * The same answer for an unknown number and a wrong password. A temporary password from recovery works beside
- * the current one: the first of the two to sign in stays, so a stranger's recovery request signs nobody out.
+ * the current one until it expires: the first of the two to sign in stays, so a stranger's recovery request
+ * signs nobody out. A client that signs in is remembered as one of the account's known devices.
  */
 async function signIn(
   s: Services,
@@ -89,22 +104,33 @@ async function signIn(
     await s.hashing.run(address, () => burnPasswordCheck(password));
     return undefined;
   }
-  const temporary = user.temp_password_hash;
-  if (await s.hashing.run(address, () => verifyPassword(password, user.password_hash))) {
+  const known = knownClient(s, user.id, address);
+  const temporary = liveTemporary(s, user, s.deps.clock.now());
+  const signedIn = () => {
+    rememberDevice(s.db, user.id, clientOf(address), s.deps.clock.now());
+    return user;
+  };
+  if (await s.hashing.run(address, () => verifyPassword(password, user.password_hash), known)) {
     if (temporary !== null) settleTemporaryPassword(s.db, user.id, temporary, false, s.deps.clock.now());
-    return user;
+    return signedIn();
   }
-  if (temporary !== null && (await s.hashing.run(address, () => verifyPassword(password, temporary)))) {
+  if (
+    temporary !== null &&
+    (await s.hashing.run(address, () => verifyPassword(password, temporary), known))
+  ) {
     settleTemporaryPassword(s.db, user.id, temporary, true, s.deps.clock.now());
-    return user;
+    return signedIn();
   }
   return undefined;
 }
+
+const accountOfPhone = (phone: string, s: Services) => findUserByPhone(s.db, phone)?.id;
 
 // Only wrong passwords count against a number, so that the owner's own sign-ins never lock it.
 const signInLimit = (field: string): ActionLimit => ({
   field,
   group: 'sign-in',
+  account: accountOfPhone,
   succeeded: (answer) => answer.status === 200 && answer.body !== 'notFound',
 });
 
@@ -243,14 +269,20 @@ export const userRegister: ActionDefinition = {
       throw err;
     }
     if (id === undefined) return textAnswer('failed');
+    rememberDevice(s.db, id, clientOf(address), s.deps.clock.now());
     return jsonAnswer(userJson({ id, name, phone }, password));
   },
 };
 
-/** Why a number may get no SMS of this kind now, by the resend wait and the hourly count; undefined if it may. */
-function smsRefusal(s: Services, phone: string, kind: 'code' | 'password', now: number) {
+/**
+ * Why a number may get no SMS of this kind now, by the resend wait and the hourly count; undefined if it may.
+ * Temporary passwords asked for from a known device are counted apart from strangers' asks.
+ */
+function smsRefusal(s: Services, phone: string, kind: 'code' | 'password', now: number, known = false) {
   const recent =
-    kind === 'code' ? codesSince(s.db, phone, now - hourMs) : sentSince(s.db, phone, kind, now - hourMs);
+    kind === 'code'
+      ? codesSince(s.db, phone, now - hourMs)
+      : sentSince(s.db, phone, kind, now - hourMs, known);
   const resendMs = s.settings.otpResendSeconds * 1000;
   if (recent.last !== null && now - recent.last < resendMs) {
     return { wait: Math.ceil((resendMs - (now - recent.last)) / 1000) };
@@ -261,11 +293,20 @@ function smsRefusal(s: Services, phone: string, kind: 'code' | 'password', now: 
 
 export const forgetPass: ActionDefinition = {
   fields: { phone: cap.phone },
-  limit: { field: 'phone' },
+  limit: { field: 'phone', account: accountOfPhone },
   async handle(fields, s, address) {
     const phone = fields.required('phone');
     const user = findUserByPhone(s.db, phone);
     if (user === undefined) return textAnswer('error: این شماره همراه در سامانه ثبت نشده است.');
+    // Strangers asking for the number's recovery text neither use up the owner's asks nor replace a
+    // temporary password the owner asked for from a known device while it lasts.
+    const known = knownClient(s, user.id, address);
+    const ownersWait = (now: number) => {
+      const at = user.temp_password_at;
+      if (known || user.temp_password_known !== 1 || at === null) return undefined;
+      const left = at + s.settings.tempPasswordMinutes * 60_000 - now;
+      return left > 0 ? { wait: Math.ceil(left / 1000) } : undefined;
+    };
     // The screen shows these texts as they are; they hold neither of the words it looks for.
     const refused = (r: { wait?: number }) =>
       textAnswer(
@@ -273,21 +314,26 @@ export const forgetPass: ActionDefinition = {
           ? `برای این شماره به تازگی رمز عبور موقت ارسال شده است. لطفا ${r.wait} ثانیه دیگر دوباره تلاش کنید.`
           : 'تعداد درخواست رمز عبور موقت برای این شماره در یک ساعت گذشته بیش از حد مجاز است. لطفا بعدا تلاش کنید.',
       );
-    const before = smsRefusal(s, phone, 'password', s.deps.clock.now());
+    const before =
+      ownersWait(s.deps.clock.now()) ?? smsRefusal(s, phone, 'password', s.deps.clock.now(), known);
     if (before !== undefined) return refused(before);
     // Digits only: the app's password field offers a numeric keyboard.
     const temporary = randomDigits(s.deps.random, 6);
-    const hash = await s.hashing.run(address, () => hashPassword(temporary));
+    const hash = await s.hashing.run(address, () => hashPassword(temporary), known);
     const now = s.deps.clock.now();
+    const minutes = s.settings.tempPasswordMinutes;
     // Checked again: another request for the number may have been sent while this one was hashing.
     const send = s.db.transaction((): { wait?: number } | undefined => {
-      const again = smsRefusal(s, phone, 'password', now);
+      const latest = findUserById(s.db, user.id);
+      if (latest !== undefined) Object.assign(user, latest);
+      const again = ownersWait(now) ?? smsRefusal(s, phone, 'password', now, known);
       if (again !== undefined) return again;
-      setTemporaryPasswordHash(s.db, user.id, hash, now);
+      setTemporaryPasswordHash(s.db, user.id, hash, now, known);
       s.sms.send(
         phone,
         'password',
-        `تاوو پیامک\nرمز عبور موقت شما: ${temporary}\nلطفا پس از ورود، رمز عبور خود را تغییر دهید.`,
+        `تاوو پیامک\nرمز عبور موقت شما: ${temporary}\nاین رمز تا ${minutes} دقیقه معتبر است. لطفا پس از ورود، رمز عبور خود را تغییر دهید.`,
+        known,
       );
       return undefined;
     });
@@ -299,7 +345,13 @@ export const forgetPass: ActionDefinition = {
 export const userUpdate: ActionDefinition = {
   fields: { username: cap.name, password: cap.password, phone: cap.phone, id: cap.id },
   // Counted per account: the id names the account whose password is being set.
-  limit: { field: 'id' },
+  limit: {
+    field: 'id',
+    account: (value, s) => {
+      const id = readId(value);
+      return id === undefined ? undefined : findUserById(s.db, id)?.id;
+    },
+  },
   async handle(fields, s, address) {
     const name = fields.required('username');
     const password = fields.required('password');
@@ -307,7 +359,7 @@ export const userUpdate: ActionDefinition = {
     const id = readId(fields.required('id'));
     if (id === undefined || !validProfile(name, password, phone)) return textAnswer('failed');
     if (findUserById(s.db, id) === undefined) return textAnswer('failed');
-    const hash = await s.hashing.run(address, () => hashPassword(password));
+    const hash = await s.hashing.run(address, () => hashPassword(password), knownClient(s, id, address));
     const run = s.db.transaction((): boolean => {
       const owner = findUserByPhone(s.db, phone);
       if (owner !== undefined && owner.id !== id) return false;

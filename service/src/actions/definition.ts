@@ -19,6 +19,11 @@ export interface ActionLimit {
    * given. A per-value-and-address limit of 0 keeps no such counter.
    */
   limits?(settings: Settings): { perValue: number; perValueAndAddress: number; perAddress: number };
+  /**
+   * The account a field value names, where it names one: its counters are kept where no flood of other calls
+   * can push them out, and the clients it has signed in from are let past the per-value ceiling.
+   */
+  account?(value: string, services: Services): number | undefined;
   /** Answered with status 200 to a client past a limit, for actions whose screens show only such texts. */
   refusal?: string;
 }

@@ -157,6 +157,22 @@ const migrations: readonly string[] = [
   CREATE INDEX sms_outbox_phone ON sms_outbox (phone, kind, created_at);
   CREATE INDEX installs_seen ON installs (last_seen);
   `,
+  // The clients each account has signed in from; when a temporary password was sent, and whether a known
+  // client asked for it; which recovery texts a known client asked for; where each payment page was opened.
+  `
+  CREATE TABLE known_devices (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    client TEXT NOT NULL,
+    last_seen INTEGER NOT NULL,
+    PRIMARY KEY (user_id, client)
+  ) WITHOUT ROWID;
+  ALTER TABLE users ADD COLUMN temp_password_at INTEGER;
+  ALTER TABLE users ADD COLUMN temp_password_known INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_outbox ADD COLUMN known INTEGER NOT NULL DEFAULT 0;
+  DROP INDEX sms_outbox_phone;
+  CREATE INDEX sms_outbox_phone ON sms_outbox (phone, kind, known, created_at);
+  ALTER TABLE payment_sessions ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export const schemaVersion = migrations.length;

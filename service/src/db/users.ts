@@ -9,9 +9,13 @@ export interface UserRow {
   credit: number;
   /** A password sent by recovery, valid beside the current one until either signs in. */
   temp_password_hash: string | null;
+  temp_password_at: number | null;
+  /** 1 when a client the account had signed in from asked for the temporary password. */
+  temp_password_known: number;
 }
 
-const userColumns = 'id, phone, name, password_hash, active, credit, temp_password_hash';
+const userColumns =
+  'id, phone, name, password_hash, active, credit, temp_password_hash, temp_password_at, temp_password_known';
 
 const userByPhone = statement<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE phone = ?`);
 
@@ -83,10 +87,19 @@ export function updateProfile(
   return changed.changes === 1;
 }
 
-const setTemporaryHash = statement('UPDATE users SET temp_password_hash = ?, updated_at = ? WHERE id = ?');
+const setTemporaryHash = statement(
+  `UPDATE users SET temp_password_hash = ?, temp_password_at = ?, temp_password_known = ?, updated_at = ?
+   WHERE id = ?`,
+);
 
-export function setTemporaryPasswordHash(db: Db, id: number, hash: string, now: number): void {
-  setTemporaryHash(db).run(hash, now, id);
+export function setTemporaryPasswordHash(
+  db: Db,
+  id: number,
+  hash: string,
+  now: number,
+  known: boolean,
+): void {
+  setTemporaryHash(db).run(hash, now, known ? 1 : 0, now, id);
 }
 
 const settleTemporary = statement(

@@ -6,7 +6,8 @@ import { actionNames, actions } from '../actions/index.js';
 import { FormFields, MalformedInput } from '../form.js';
 import { BodyRefused, readBody } from '../body.js';
 import { HashingBusy } from '../hash-queue.js';
-import { tooManyText, type LimitKey } from '../rate-limit.js';
+import { limitKeysOf } from '../limit-keys.js';
+import { tooManyText } from '../rate-limit.js';
 
 const textType = 'text/plain; charset=utf-8';
 
@@ -65,39 +66,6 @@ export default async function api(app: FastifyInstance): Promise<void> {
     return !actionNames.some((n) => (limitOf.get(n) ?? 0) < routeLimit && seen.isYes(n));
   };
 
-  const limitKeys = (action: ActionDefinition, name: string, fields: FormFields, address: string) => {
-    const limit = action.limit;
-    if (limit === undefined) return undefined;
-    const group = limit.group ?? name;
-    const bounds = limit.limits?.(settings) ?? {
-      perValue: settings.rateLimitNumberCeiling,
-      perValueAndAddress: settings.rateLimitPerNumber,
-      perAddress: settings.rateLimitPerAddress,
-    };
-    const value = fields.optional(limit.field);
-    const perAddress: LimitKey = {
-      key: JSON.stringify([group, 'address', address]),
-      limit: bounds.perAddress,
-    };
-    if (value === undefined) return { all: [perAddress], limit };
-    // Per number and address, so that guesses from elsewhere cannot lock the owner out...
-    const perValueAndAddress: LimitKey = {
-      key: JSON.stringify([group, 'number+address', value, address]),
-      limit: bounds.perValueAndAddress,
-    };
-    const own = bounds.perValueAndAddress > 0 ? [perValueAndAddress] : [];
-    // ...and per number alone, so that guesses spread over many addresses still stop. Where only failures
-    // count, an address that has not failed on this number is let past that ceiling: the owner, signing in
-    // from home while others guess, is not locked out; each address of a guesser gets one try past it.
-    const clean = limit.succeeded !== undefined && limiter.count(perValueAndAddress.key) === 0;
-    const perValue: LimitKey = {
-      key: JSON.stringify([group, 'number', value]),
-      limit: bounds.perValue,
-      enforced: !clean,
-    };
-    return { all: [perAddress, ...own, perValue], limit };
-  };
-
   // Callback hooks, here and in the other plugins: each request runs them, and a callback costs less than a
   // promise to settle.
   app.addHook('onRequest', (_request, reply, done) => {
@@ -144,7 +112,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
     if (!action.keyless && !keyMatches(fields.optional('Public_sms_API_key'), expectedKey)) {
       return reply.code(403).type(textType).send('forbidden');
     }
-    const limits = limitKeys(action, name, fields, request.ip);
+    const limits = limitKeysOf(action, name, fields, request.ip, app.tavo);
     if (limits !== undefined && !limiter.hit(limits.all)) {
       if (limits.limit.refusal !== undefined)
         return reply.code(200).type(textType).send(limits.limit.refusal);

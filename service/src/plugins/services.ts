@@ -66,7 +66,12 @@ async function services(app: FastifyInstance, { settings, deps }: ServicesOption
     settings,
     deps,
     sms: createSmsGateway(db, settings.mode, deps.clock, deps.print),
-    limiter: new RateLimiter(deps.clock, settings.rateLimitWindowSeconds * 1000, settings.rateLimitMaxKeys),
+    limiter: new RateLimiter(
+      deps.clock,
+      settings.rateLimitWindowSeconds * 1000,
+      settings.rateLimitMaxKeys,
+      settings.rateLimitKeptKeys,
+    ),
     hashing: new HashQueue(settings.hashConcurrency, settings.hashQueueLength, settings.hashQueuePerAddress),
     bodyBudget: new BodyBudget(settings.bodyMemoryBytes),
     worker,
