@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { capConnectionsPerClient } from './connections.js';
 import { defaultDeps, type Deps } from './deps.js';
 import api from './plugins/api.js';
 import cors from './plugins/cors.js';
@@ -37,6 +38,7 @@ export async function buildApp(settings: Settings, deps: Partial<Deps> = {}): Pr
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerClient(app.server, settings.maxConnectionsPerAddress);
 
   await app.register(hosts, { settings });
   await app.register(services, { settings, deps: d });

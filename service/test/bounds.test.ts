@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import {
   demoPhone,
   device,
   field,
+  formBody,
   json,
   makeApp,
   type TestApp,
@@ -32,6 +34,31 @@ const raw = (app: TestApp, payload: string, host?: string) =>
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(host === undefined ? {} : { host }) },
     payload,
   });
+
+/** The status of a form post over real HTTP, through the agent's source address. */
+function postOver(agent: Agent, port: number, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: '/tavo_sms/API.php',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 describe('the body of a request', () => {
   const flag = `getPrices=yes&Public_sms_API_key=${apiKey}`;
@@ -118,6 +145,59 @@ describe('slow and parked clients', () => {
       await r.close();
     }
   });
+
+  it.each([
+    ['half-sent headers', 'POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\n'],
+    [
+      'a body that never comes',
+      `POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n`,
+    ],
+  ])(
+    'holds one address with %s to its share of the connections, and the other client loses none',
+    async (_name, opening) => {
+      const r = await makeApp({ MAX_CONNECTIONS: '10', MAX_CONNECTIONS_PER_ADDRESS: '4' });
+      const sockets: ReturnType<typeof connect>[] = [];
+      try {
+        await r.app.listen({ host: '127.0.0.1', port: 0 });
+        const address = r.app.server.address();
+        if (typeof address !== 'object' || address === null) throw new Error('not listening');
+        const port = address.port;
+        // Twelve from one address: the share of four is held, the rest closed unanswered.
+        const closed = await Promise.all(
+          Array.from(
+            { length: 12 },
+            () =>
+              new Promise<boolean>((resolve) => {
+                const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+                sockets.push(socket);
+                let answered = false;
+                socket.on('data', () => (answered = true));
+                socket.on('error', () => {});
+                socket.on('close', () => resolve(!answered));
+                socket.on('connect', () => socket.write(opening));
+                // Still open once the server has taken it in: its request is under way.
+                setTimeout(() => resolve(false), 1_000);
+              }),
+          ),
+        );
+        expect(closed.filter((c) => c)).toHaveLength(8);
+        const good = new Agent({ keepAlive: false, localAddress: '127.0.0.3' });
+        const statuses = [];
+        for (let round = 0; round < 10; round++) {
+          statuses.push(
+            ...(await Promise.all(
+              Array.from({ length: 5 }, () => postOver(good, port, formBody(actions.getPrices()))),
+            )),
+          );
+        }
+        good.destroy();
+        expect(statuses).toEqual(Array.from({ length: 50 }, () => 200));
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await r.close();
+      }
+    },
+  );
 
   it('keeps the connection limits it is given', async () => {
     const r = await makeApp({
