@@ -16,6 +16,7 @@ import { listeningPort } from './listening.js';
 import {
   apiKey,
   checkUserOf,
+  creditOf,
   demoPassword,
   demoPhone,
   form,
@@ -44,12 +45,26 @@ class Addresses {
         }),
     );
   }
+  add(agent: Agent): void {
+    this.agents.push(agent);
+  }
   pick(i: number): Agent {
     return this.agents[i % this.agents.length] as Agent;
   }
   destroy(): void {
     for (const a of this.agents) a.destroy();
   }
+}
+
+/** Agents spread over `networks` /24 networks, four addresses in each: a flood no per-block turn stops. */
+function networks(count: number): Addresses {
+  const spread = new Addresses(0);
+  for (let n = 0; n < count; n++) {
+    for (let k = 1; k <= 4; k++) {
+      spread.add(new Agent({ keepAlive: true, maxSockets: 4, localAddress: `127.4.${n}.${k}` }));
+    }
+  }
+  return spread;
 }
 
 interface Service {
@@ -200,6 +215,21 @@ interface Mix {
 
 const big = 'x'.repeat(900 * 1024);
 
+/** Sign-ins of strangers: every fourth a wrong password for the demo number, the others new numbers. */
+const strangerSignIn = (i: number) =>
+  i % 4 === 0
+    ? userLoginOf(demoPhone, `guess-${i}`)
+    : userLoginOf(`093${String(i).padStart(8, '0')}`, 'guess-1');
+
+/** A raw connection that sends part of a request's headers and then nothing; resolves once it is closed. */
+function halfHeaders(port: number, localAddress: string): { closed: Promise<void>; end(): void } {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  socket.on('error', () => {});
+  socket.on('connect', () => socket.write('POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\n'));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { closed, end: () => socket.destroy() };
+}
+
 /**
  * A raw connection that sends a 4 MB body slowly: "parked" sends all but the last byte and then nothing,
  * "drip" a byte every 5 s. Resolves with the status the service answered (0: closed without one) and the
@@ -252,6 +282,36 @@ function slowBody(
     };
     pump();
   });
+}
+
+/** A 4 MB body sent but for its last byte from `localAddress`; `stop` says the status it got (0: none yet). */
+function parkedBody(port: number, localAddress: string): { stop(): Promise<number> } {
+  const length = 4 * 1024 * 1024;
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  let answer = '';
+  socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+  socket.on('error', () => {});
+  const head =
+    'POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+    `Content-Length: ${length}\r\n\r\nsaveRequest=yes&number=`;
+  socket.write(head);
+  const chunk = Buffer.alloc(64 * 1024, '9');
+  let sent = 'saveRequest=yes&number='.length;
+  const pump = () => {
+    while (sent < length - 1 && !socket.destroyed) {
+      const n = Math.min(chunk.length, length - 1 - sent);
+      sent += n;
+      if (!socket.write(chunk.subarray(0, n))) return void socket.once('drain', pump);
+    }
+  };
+  pump();
+  return {
+    stop: () => {
+      const status = socket.destroyed ? -1 : Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
+      socket.destroy();
+      return Promise.resolve(status);
+    },
+  };
 }
 
 const mixes: Mix[] = [
@@ -515,12 +575,105 @@ const mixes: Mix[] = [
     },
   },
   {
-    name: '2,000 sign-ins within every limit (a new number each, 1,000 addresses), 64 at a time',
-    signInsMayWait: true,
+    name: '2,000 sign-ins within every limit (a new number each, 1,000 addresses), 64 at a time; the good one a known device',
     attack: (port, addresses) =>
       flood(64, 2_000, 60, (i) =>
         post(addresses.pick(i), port, userLoginOf(`093${String(i).padStart(8, '0')}`, 'guess-1')),
       ),
+  },
+  {
+    name: 'sign-ins from 64 /24 networks (a quarter guessing the demo number), 64 at a time for 20 s; the good one a known device',
+    attack: (port) => {
+      const spread = networks(64);
+      return flood(64, 200_000, 20, (i) => post(spread.pick(i), port, strangerSignIn(i))).finally(() =>
+        spread.destroy(),
+      );
+    },
+  },
+  {
+    name: 'one burst of 2,000 sign-ins from 64 /24 networks; the good one a known device',
+    attack: (port) => {
+      const spread = networks(64);
+      return flood(2_000, 2_000, 30, (i) => post(spread.pick(i), port, strangerSignIn(i))).finally(() =>
+        spread.destroy(),
+      );
+    },
+  },
+  {
+    name: '64,000 phoneOTP of invalid numbers from 32 addresses in 4 cycles, after one wrong guess from each of 32 guessers',
+    attack: async (port, addresses) => {
+      const guessers = Array.from(
+        { length: 32 },
+        (_, i) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.3.1.${i + 1}` }),
+      );
+      const round = async () => {
+        let through = 0;
+        for (const g of guessers) {
+          if ((await post(g, port, checkUserOf(demoPhone, 'wrong-guess'))).status !== 429) through++;
+        }
+        return through;
+      };
+      const rounds = [await round()];
+      const junk: Attack = { requests: 0, statuses: new Map(), errors: 0, seconds: 0 };
+      for (let cycle = 0; cycle < 4; cycle++) {
+        const part = await flood(64, 16_000, 60, (i) =>
+          post(
+            addresses.pick((i % 32) * 31),
+            port,
+            form([
+              ['Public_sms_API_key', apiKey],
+              ['phoneOTP', 'yes'],
+              ['phone', `junk${cycle}-${i}`],
+            ]),
+          ),
+        );
+        junk.requests += part.requests;
+        junk.errors += part.errors;
+        junk.seconds += part.seconds;
+        for (const [k, v] of part.statuses) junk.statuses.set(k, (junk.statuses.get(k) ?? 0) + v);
+        rounds.push(await round());
+      }
+      for (const g of guessers) g.destroy();
+      junk.figure = `guesses let through per round of 32 (before, then after each cycle): ${rounds.join(', ')}`;
+      return junk;
+    },
+  },
+  {
+    name: '1,100 half-sent headers from one address while another sends 90 requests',
+    attack: async (port) => {
+      const t0 = performance.now();
+      const held = Array.from({ length: 1_100 }, () => halfHeaders(port, '127.5.0.1'));
+      let cut = 0;
+      for (const h of held) void h.closed.then(() => cut++);
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      const good = new Agent({ keepAlive: false, maxSockets: 8, localAddress: '127.5.0.2' });
+      const r = await flood(8, 90, 30, () => post(good, port, creditOf(demoPhone)));
+      good.destroy();
+      for (const h of held) h.end();
+      r.figure = `${cut} of 1,100 closed at once; the other client's ${r.requests} answered as counted`;
+      r.seconds = (performance.now() - t0) / 1000;
+      return r;
+    },
+  },
+  {
+    name: 'twenty 4 MB bodies parked from one address while others send 37 real 1.3 MB saveRequests',
+    env: { SAVE_REQUEST_PER_USER: '1000', SAVE_REQUEST_PER_ADDRESS: '1000', APPROVAL_DELAY_SECONDS: '86400' },
+    attack: async (port, addresses, userId) => {
+      const t0 = performance.now();
+      const parked = Array.from({ length: 20 }, () => parkedBody(port, '127.6.0.1'));
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      const body = saveRequestOf(userId, 'Hi', numbers(87_000));
+      let done = 0;
+      const r = await flood(4, 37, 60, async (i) => {
+        const reply = await post(addresses.pick(i * 7), port, body);
+        if (reply.body === 'done') done++;
+        return reply;
+      });
+      const held = (await Promise.all(parked.map((p) => p.stop()))).filter((s) => s === 0).length;
+      r.figure = `${(Buffer.byteLength(body) / 1e6).toFixed(1)} MB each, ${done} of 37 stored; ${held} of 20 parked bodies still held at the end`;
+      r.seconds = (performance.now() - t0) / 1000;
+      return r;
+    },
   },
   {
     name: 'the outbox asked for under a foreign host name (DNS rebinding), 1,000 times',

@@ -303,7 +303,9 @@ export const forgetPass: ActionDefinition = {
     const known = knownClient(s, user.id, address);
     const ownersWait = (now: number) => {
       const at = user.temp_password_at;
-      if (known || user.temp_password_known !== 1 || at === null) return undefined;
+      if (known || user.temp_password_known !== 1 || user.temp_password_hash === null || at === null) {
+        return undefined;
+      }
       const left = at + s.settings.tempPasswordMinutes * 60_000 - now;
       return left > 0 ? { wait: Math.ceil(left / 1000) } : undefined;
     };
