@@ -22,24 +22,34 @@ export class BodyRefused extends Error {
 
 /**
  * Bytes of request bodies held in memory at once, over all requests being read. Without it, parked clients
- * each holding an unfinished body near the limit add up to gigabytes.
+ * each holding an unfinished body near the limit add up to gigabytes. Each client (an IPv4 address or an
+ * IPv6 /64) may hold at most `perClient` of it, so that one address parking bodies leaves the rest to others.
  */
 export class BodyBudget {
   private used = 0;
-  constructor(readonly capacity: number) {}
+  private readonly usedBy = new Map<string, number>();
+  constructor(
+    readonly capacity: number,
+    readonly perClient = capacity,
+  ) {}
 
   get inUse(): number {
     return this.used;
   }
 
-  take(bytes: number): boolean {
-    if (this.used + bytes > this.capacity) return false;
+  take(bytes: number, client = ''): boolean {
+    const mine = this.usedBy.get(client) ?? 0;
+    if (this.used + bytes > this.capacity || mine + bytes > this.perClient) return false;
     this.used += bytes;
+    this.usedBy.set(client, mine + bytes);
     return true;
   }
 
-  give(bytes: number): void {
+  give(bytes: number, client = ''): void {
     this.used = Math.max(0, this.used - bytes);
+    const left = (this.usedBy.get(client) ?? 0) - bytes;
+    if (left > 0) this.usedBy.set(client, left);
+    else this.usedBy.delete(client);
   }
 }
 
@@ -54,8 +64,16 @@ export interface BodyRules {
   mayGrow(prefix: string): boolean;
 }
 
-/** Reads a form body into a string, within the budget and the rules; rejects with the reason to answer. */
-export function readBody(stream: Readable, budget: BodyBudget, rules: BodyRules): Promise<string> {
+/**
+ * Reads a form body into a string, within the budget (the client's share of it) and the rules; rejects with
+ * the reason to answer.
+ */
+export function readBody(
+  stream: Readable,
+  budget: BodyBudget,
+  rules: BodyRules,
+  client = '',
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let held = 0;
@@ -69,7 +87,7 @@ export function readBody(stream: Readable, budget: BodyBudget, rules: BodyRules)
       stream.off('end', onEnd);
       stream.off('error', onError);
       stream.off('close', onClose);
-      budget.give(budgeted);
+      budget.give(budgeted, client);
       if (err !== undefined) {
         // The rest of the body is never read: stop taking it in.
         stream.pause();
@@ -83,7 +101,7 @@ export function readBody(stream: Readable, budget: BodyBudget, rules: BodyRules)
       if (held + chunk.length > rules.limit) return finish(tooLarge());
       const large = Math.max(0, held + chunk.length - rules.smallLimit);
       if (large > budgeted) {
-        if (!budget.take(large - budgeted)) return finish(new ServiceBusy());
+        if (!budget.take(large - budgeted, client)) return finish(new ServiceBusy());
         budgeted = large;
       }
       held += chunk.length;

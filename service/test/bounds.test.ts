@@ -35,8 +35,8 @@ const raw = (app: TestApp, payload: string, host?: string) =>
     payload,
   });
 
-/** The status of a form post over real HTTP, through the agent's source address. */
-function postOver(agent: Agent, port: number, body: string): Promise<number> {
+/** The status and text of a form post over real HTTP, through the agent's source address. */
+function postOver(agent: Agent, port: number, body: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -51,8 +51,9 @@ function postOver(agent: Agent, port: number, body: string): Promise<number> {
         },
       },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
       },
     );
     req.on('error', reject);
@@ -186,7 +187,10 @@ describe('slow and parked clients', () => {
         for (let round = 0; round < 10; round++) {
           statuses.push(
             ...(await Promise.all(
-              Array.from({ length: 5 }, () => postOver(good, port, formBody(actions.getPrices()))),
+              Array.from(
+                { length: 5 },
+                async () => (await postOver(good, port, formBody(actions.getPrices()))).status,
+              ),
             )),
           );
         }
@@ -198,6 +202,60 @@ describe('slow and parked clients', () => {
       }
     },
   );
+
+  it('gives each address a share of the body budget: parked bodies from one hold none of the others back', async () => {
+    const r = await makeApp({
+      BODY_LIMIT_BYTES: '200000',
+      BODY_MEMORY_BYTES: '1000000',
+      BODY_MEMORY_PER_ADDRESS_BYTES: '250000',
+      MAX_NUMBERS_PER_REQUEST: '100000',
+    });
+    const sockets: ReturnType<typeof connect>[] = [];
+    try {
+      await r.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = r.app.server.address();
+      if (typeof address !== 'object' || address === null) throw new Error('not listening');
+      const port = address.port;
+      const budget = r.app.tavo.bodyBudget;
+      // Twenty bodies from one address, each sent but for its end: its share holds two, the rest get 503.
+      const statuses: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        const before = budget.inUse;
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+        sockets.push(socket);
+        socket.on('error', () => {});
+        socket.on('data', (d: Buffer) => statuses.push(d.toString('latin1').slice(9, 12)));
+        const head = `saveRequest=yes&Public_sms_API_key=${apiKey}&user_id=1&smsText=x&number=`;
+        socket.write(
+          'POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\n' +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 190000\r\n\r\n' +
+            head +
+            '9'.repeat(180_000 - head.length),
+        );
+        const answered = statuses.length;
+        for (let n = 0; n < 500 && budget.inUse === before && statuses.length === answered; n++) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      }
+      expect(statuses).toEqual(Array.from({ length: 18 }, () => '503'));
+      expect(budget.inUse).toBeLessThanOrEqual(250_000);
+      // Meanwhile five other addresses' real sends of 130 kB, four at a time, are all stored.
+      const number = Array.from({ length: 6_500 }, (_, i) => `+98912${String(1_000_000 + i)}`).join('%%');
+      const send = { userId: '1', smsText: 'سلام\nلغو11', number };
+      expect(formBody(actions.saveRequest(send)).length).toBeGreaterThan(130_000);
+      for (let a = 3; a < 8; a++) {
+        const agent = new Agent({ keepAlive: true, localAddress: `127.0.0.${a}` });
+        const answers = await Promise.all(
+          Array.from({ length: 4 }, () => postOver(agent, port, formBody(actions.saveRequest(send)))),
+        );
+        agent.destroy();
+        expect(answers.map((x) => x.body)).toEqual(['done', 'done', 'done', 'done']);
+      }
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await r.close();
+    }
+  });
 
   it('keeps the connection limits it is given', async () => {
     const r = await makeApp({

@@ -6,6 +6,7 @@ import { actionNames, actions } from '../actions/index.js';
 import { FormFields, MalformedInput } from '../form.js';
 import { BodyRefused, readBody } from '../body.js';
 import { HashingBusy } from '../hash-queue.js';
+import { clientOf } from '../addresses.js';
 import { limitKeysOf } from '../limit-keys.js';
 import { tooManyText } from '../rate-limit.js';
 
@@ -83,7 +84,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
       done(new BodyRefused(413, 'request body is too large'), undefined);
       return;
     }
-    readBody(payload, bodyBudget, { limit: routeLimit, smallLimit, mayGrow }).then(
+    readBody(payload, bodyBudget, { limit: routeLimit, smallLimit, mayGrow }, clientOf(request.ip)).then(
       (text) => done(null, text),
       (err: unknown) => done(err instanceof Error ? err : new Error(String(err)), undefined),
     );

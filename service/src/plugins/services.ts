@@ -73,7 +73,7 @@ async function services(app: FastifyInstance, { settings, deps }: ServicesOption
       settings.rateLimitKeptKeys,
     ),
     hashing: new HashQueue(settings.hashConcurrency, settings.hashQueueLength, settings.hashQueuePerAddress),
-    bodyBudget: new BodyBudget(settings.bodyMemoryBytes),
+    bodyBudget: new BodyBudget(settings.bodyMemoryBytes, settings.bodyMemoryPerAddressBytes),
     worker,
     lostAnswers: new LostAnswers(),
     publicBaseUrl() {
