@@ -171,6 +171,9 @@ try {
     DEMO_PASSWORD: DEMO.password,
     // As deployed: compression, caching and security headers, no development pages.
     SERVICE_MODE: 'production',
+    // The demo account and the stand-in gateway are measured too: production seeds and runs neither unasked.
+    DEMO_ACCOUNT: 'yes',
+    PAYMENT_GATEWAY: 'stand-in',
     LOG_LEVEL: 'warn',
     // The openings' requests are approved and delivered at once, and their 1,000 are not refused as a flood.
     APPROVAL_DELAY_SECONDS: '0',

@@ -93,6 +93,9 @@ async function startService(root: string, env: Record<string, string>): Promise<
       DEMO_PHONE: demoPhone,
       DEMO_PASSWORD: demoPassword,
       SERVICE_MODE: 'production',
+      // The demo account and the stand-in gateway are measured too: production seeds and runs neither unasked.
+      DEMO_ACCOUNT: 'yes',
+      PAYMENT_GATEWAY: 'stand-in',
       LOG_LEVEL: 'error',
       ...env,
     },

@@ -130,5 +130,6 @@ export async function seed(db: Db, settings: Settings, deps: Deps): Promise<void
     return true;
   });
   claim.immediate();
-  await seedDemoAccount(db, settings, deps);
+  // A production service has no account whose password is written in its settings, unless told to.
+  if (settings.demoAccount) await seedDemoAccount(db, settings, deps);
 }

@@ -41,7 +41,12 @@ const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
 console.log(`listening on ${base}`);
-console.log(`demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
+if (settings.demoAccount && settings.mode === 'development') {
+  console.log(`demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
+} else if (settings.demoAccount) {
+  // Asked for in production: the account is there, its password stays where the operator set it.
+  console.log(`demo account: phone ${settings.demoPhone}, password as set in DEMO_PASSWORD`);
+}
 if (settings.mode === 'development') {
   console.log(
     `simulated SMS: ${base}/dev/outbox (or /dev/outbox.json) and the lines starting "[outbox]" below`,
@@ -52,6 +57,9 @@ if (settings.mode === 'development') {
   );
 } else {
   console.log('production mode: the SMS outbox is not shown');
+}
+if (settings.paymentGateway === 'stand-in' && settings.mode === 'production') {
+  console.warn('warning: PAYMENT_GATEWAY=stand-in credits every payment page paid, without any money moving');
 }
 if (settings.mode === 'production' && settings.apiKey === 'tavo-dev-key') {
   console.warn('warning: API_KEY is the development default; set your own key for production');

@@ -476,7 +476,7 @@ describe('secrets stay out of the logs', () => {
   });
 
   it('production mode prints no SMS and has no outbox page', async () => {
-    const prod = await makeApp({ SERVICE_MODE: 'production' });
+    const prod = await makeApp({ SERVICE_MODE: 'production', DEMO_ACCOUNT: 'yes' });
     try {
       expect((await prod.post(actions.phoneOTP({ phone }, 'phoneEntry'))).body).toBe('sent');
       expect((await prod.post(actions.forgetPass({ phone: demoPhone }))).body).toBe('sent');

@@ -327,6 +327,42 @@ describe('payment pages', () => {
     expect((await settle(tokens[2] ?? '')).statusCode).toBe(200);
   });
 
+  it("lets no stranger's pages push out the customer's own, and the customer past strangers' pages", async () => {
+    const r = await makeApp({ PAYMENT_PENDING_PER_ACCOUNT: '4' });
+    try {
+      const openFrom = (address: string) =>
+        r.app.inject({
+          method: 'GET',
+          url: '/tavo_sms/payment/req.php?amount=10000&userId=1',
+          remoteAddress: address,
+        });
+      const payFor = (token: string) =>
+        r.app.inject({
+          method: 'POST',
+          url: '/tavo_sms/payment/verify.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ token, result: 'pay' }).toString(),
+        });
+      // The customer has signed in from home and opens a page there.
+      await r.post(actions.checkUser({ username: demoPhone, password: demoPassword }), '10.0.0.1');
+      const own = tokenOf((await openFrom('10.0.0.1')).body);
+      // Strangers open pages for the customer's id until the account's limit, then are refused...
+      const strangers = [];
+      for (let i = 0; i < 10; i++) strangers.push((await openFrom(`10.6.6.${i}`)).statusCode);
+      expect(strangers).toEqual([200, 200, 200, 429, 429, 429, 429, 429, 429, 429]);
+      // ...while a stranger's newest page only ever replaces that stranger's own.
+      expect((await openFrom('10.6.6.0')).statusCode).toBe(200);
+      // The customer's page is still payable, and a new one from home makes room among strangers' pages.
+      expect((await payFor(own)).statusCode).toBe(200);
+      const second = tokenOf((await openFrom('10.0.0.1')).body);
+      const third = tokenOf((await openFrom('10.0.0.1')).body);
+      expect((await payFor(second)).statusCode).toBe(200);
+      expect((await payFor(third)).statusCode).toBe(200);
+    } finally {
+      await r.close();
+    }
+  });
+
   it('forgets pages left open past their time', async () => {
     await open('GET');
     t.clock.advance(30 * 60_000);

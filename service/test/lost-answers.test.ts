@@ -49,7 +49,7 @@ describe('a lost answer, in development', () => {
   });
 
   it('has no such route in production', async () => {
-    t = await makeApp({ SERVICE_MODE: 'production' });
+    t = await makeApp({ SERVICE_MODE: 'production', DEMO_ACCOUNT: 'yes' });
     const answer = await t.app.inject({
       method: 'POST',
       url: '/dev/lose-answer',

@@ -81,6 +81,59 @@ describe('the launcher', () => {
     },
   );
 
+  it.each([
+    ['development, as ever', {}, { seeded: true, password: true, page: 200 }],
+    ['production', { SERVICE_MODE: 'production' }, { seeded: false, password: false, page: 503 }],
+    [
+      'production, told to seed the demo account and run the stand-in gateway',
+      { SERVICE_MODE: 'production', DEMO_ACCOUNT: 'yes', PAYMENT_GATEWAY: 'stand-in' },
+      { seeded: true, password: false, page: 200 },
+    ],
+    ['development, told not to seed', { DEMO_ACCOUNT: 'no' }, { seeded: false, password: false, page: 404 }],
+  ])(
+    'in %s, seeds, prints and pays as its settings say',
+    { timeout: 30_000 },
+    async (_name, env, expected) => {
+      const dir = tempDir();
+      const child = spawn(
+        join(repositoryRoot, 'node_modules', '.bin', 'tsx'),
+        [join(repositoryRoot, 'service', 'src', 'server.ts')],
+        {
+          cwd: dir.path,
+          env: { ...process.env, PORT: '0', DATABASE_PATH: join(dir.path, 't.db'), API_KEY: apiKey, ...env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+      try {
+        // The mode's line is the last the launcher prints before any warning.
+        while (!/running in development mode|production mode:/.test(out)) {
+          await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 20))]);
+          if (child.exitCode !== null) throw new Error(`exited early:\n${out}`);
+        }
+        const port = Number(/listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1]);
+        const signIn = await fetch(`http://127.0.0.1:${port}/tavo_sms/API.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: formBody(actions.userLogin({ phone: '09120000000', password: '12345' })),
+        });
+        expect((await signIn.text()) !== 'notFound').toBe(expected.seeded);
+        expect(out.includes('demo account: phone 09120000000')).toBe(expected.seeded);
+        expect(out.includes('12345')).toBe(expected.password);
+        const page = await fetch(`http://127.0.0.1:${port}/tavo_sms/payment/req.php?amount=10000&userId=1`);
+        // No gateway shows no page at all; with one, an unknown user's page is 404.
+        expect(page.status).toBe(expected.page);
+      } finally {
+        child.kill('SIGTERM');
+        await exited;
+        dir.remove();
+      }
+    },
+  );
+
   it('says in one line that the port is taken, and how to choose another', async () => {
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
-import { openSessionsPerUser } from '../src/db/payments.js';
 import {
   actions,
   arrayOf,
@@ -197,7 +196,7 @@ describe('the wallet under concurrency', () => {
     }
     // As many pages as a user may keep open at once.
     const pages = await Promise.all(
-      Array.from({ length: openSessionsPerUser }, () => openPayment(t, '10000', userId)),
+      Array.from({ length: t.settings.paymentPendingPerAccount }, () => openPayment(t, '10000', userId)),
     );
     const db = t.app.tavo.db;
     const pending = () => count(db, `SELECT COUNT(*) AS n FROM requests WHERE status = 'pending'`);

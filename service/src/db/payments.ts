@@ -4,8 +4,6 @@ import { statement, type Db } from './database.js';
 
 /** How long a payment page can be settled after it was shown. */
 export const sessionLifetimeMs = 30 * 60_000;
-/** Open pages kept per user; showing one more drops the oldest. */
-export const openSessionsPerUser = 10;
 
 export type SessionState = 'open' | 'paid' | 'cancelled';
 
@@ -18,11 +16,51 @@ export interface SessionRow {
 }
 
 const addSession = statement(
-  `INSERT INTO payment_sessions (token, user_id, amount, state, created_at) VALUES (?, ?, ?, 'open', ?)`,
+  `INSERT INTO payment_sessions (token, user_id, amount, state, created_at, client)
+   VALUES (?, ?, ?, 'open', ?, ?)`,
 );
 
-export function openSession(db: Db, token: string, userId: number, amount: number, now: number): void {
-  addSession(db).run(token, userId, amount, now);
+/** `client`: where the page was opened from (clientOf the address). */
+export function openSession(
+  db: Db,
+  token: string,
+  userId: number,
+  amount: number,
+  now: number,
+  client: string,
+): void {
+  addSession(db).run(token, userId, amount, now, client);
+}
+
+const openCount = statement<[number], { n: number }>(
+  `SELECT COUNT(*) AS n FROM payment_sessions WHERE user_id = ? AND state = 'open'`,
+);
+
+export function openSessionCount(db: Db, userId: number): number {
+  return openCount(db).get(userId)?.n ?? 0;
+}
+
+const dropOldestFrom = statement(
+  `DELETE FROM payment_sessions WHERE token = (
+     SELECT token FROM payment_sessions WHERE user_id = ? AND state = 'open' AND client = ?
+     ORDER BY created_at, rowid LIMIT 1)`,
+);
+
+/** Drops the oldest open page of a user that was opened from `client`; false when there is none. */
+export function dropOldestOpenedFrom(db: Db, userId: number, client: string): boolean {
+  return dropOldestFrom(db).run(userId, client).changes === 1;
+}
+
+const dropOldestOfStrangers = statement(
+  `DELETE FROM payment_sessions WHERE token = (
+     SELECT token FROM payment_sessions AS p WHERE p.user_id = ? AND p.state = 'open' AND NOT EXISTS (
+       SELECT 1 FROM known_devices AS k WHERE k.user_id = p.user_id AND k.client = p.client)
+     ORDER BY p.created_at, p.rowid LIMIT 1)`,
+);
+
+/** Drops the oldest open page of a user opened from none of its known devices; false when there is none. */
+export function dropOldestOpenedByStranger(db: Db, userId: number): boolean {
+  return dropOldestOfStrangers(db).run(userId).changes === 1;
 }
 
 const sessionByToken = statement<[string], SessionRow>(
@@ -46,17 +84,6 @@ export function closeSession(
 ) {
   const changed = settleSession(db).run(state, transactionId, token);
   return changed.changes === 1;
-}
-
-const trimOpen = statement(
-  `DELETE FROM payment_sessions WHERE token IN (
-     SELECT token FROM payment_sessions WHERE user_id = ? AND state = 'open'
-     ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-);
-
-/** Drops the open sessions of a user beyond the newest `keep`. */
-export function trimOpenSessions(db: Db, userId: number, keep: number): void {
-  trimOpen(db).run(userId, keep);
 }
 
 const dropOpenBefore = statement(`DELETE FROM payment_sessions WHERE state = 'open' AND created_at < ?`);

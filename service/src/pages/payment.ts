@@ -1,14 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { clientOf } from '../addresses.js';
+import { isKnownDevice } from '../db/known-devices.js';
 import {
   closeSession,
   dropExpiredSessions,
+  dropOldestOpenedByStranger,
+  dropOldestOpenedFrom,
   findSession,
   openSession,
-  openSessionsPerUser,
+  openSessionCount,
   sessionLifetimeMs,
-  trimOpenSessions,
 } from '../db/payments.js';
+import type { Services } from '../services.js';
 import { recordDeposit, refidOf } from '../db/transactions.js';
 import { findUserById } from '../db/users.js';
 import { FormFields, MalformedInput, readId } from '../form.js';
@@ -65,8 +69,28 @@ type Outcome =
   | { kind: 'expired' }
   | { kind: 'unknown' };
 
-/** The stand-in payment gateway the wallet opens in the browser. */
+/**
+ * Makes room for one more open page of a user, within the per-account limit; false when there is none. A page
+ * makes room only by pushing out pages of the same client, or, opened from one of the user's known devices,
+ * a page strangers opened: pages opened for another's id never push out that customer's own.
+ */
+function roomForPage(s: Services, userId: number, client: string): boolean {
+  if (openSessionCount(s.db, userId) < s.settings.paymentPendingPerAccount) return true;
+  if (isKnownDevice(s.db, userId, client) && dropOldestOpenedByStranger(s.db, userId)) return true;
+  return dropOldestOpenedFrom(s.db, userId, client);
+}
+
+/** Where no gateway is configured: the page says so, and no payment is opened or settled. */
+async function noGateway(app: FastifyInstance): Promise<void> {
+  const closed = (_request: unknown, reply: FastifyReply) =>
+    errorPage(reply, 503, 'پرداخت اینترنتی در حال حاضر در دسترس نیست. لطفا بعدا دوباره تلاش کنید.');
+  app.get('/tavo_sms/payment/req.php', closed);
+  app.post('/tavo_sms/payment/verify.php', closed);
+}
+
+/** The stand-in payment gateway the wallet opens in the browser, where the settings name it. */
 export default async function paymentPages(app: FastifyInstance): Promise<void> {
+  if (app.tavo.settings.paymentGateway !== 'stand-in') return noGateway(app);
   const { db, deps } = app.tavo;
 
   app.get('/tavo_sms/payment/req.php', async (request, reply) => {
@@ -86,13 +110,20 @@ export default async function paymentPages(app: FastifyInstance): Promise<void> 
     // One token per page: pressing a button twice, or reloading the result, cannot record a second deposit.
     const token = randomBytes(18).toString('base64url');
     const now = deps.clock.now();
-    const open = db.transaction(() => {
+    const client = clientOf(request.ip);
+    const open = db.transaction((): boolean => {
       dropExpiredSessions(db, now - sessionLifetimeMs);
-      // A user's newest pages stay payable; whoever opens many more only pushes the oldest out.
-      trimOpenSessions(db, user.id, openSessionsPerUser - 1);
-      openSession(db, token, user.id, amount, now);
+      if (!roomForPage(app.tavo, user.id, client)) return false;
+      openSession(db, token, user.id, amount, now, client);
+      return true;
     });
-    open.immediate();
+    if (!open.immediate()) {
+      return errorPage(
+        reply,
+        429,
+        'تعداد پرداخت های باز این حساب بیش از حد مجاز است. لطفا چند دقیقه دیگر دوباره تلاش کنید.',
+      );
+    }
     return send(
       reply,
       200,
