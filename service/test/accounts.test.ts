@@ -234,6 +234,44 @@ describe('password recovery', () => {
     );
   });
 
+  it.each([
+    ['15 minutes by default', {}, 15, 'accepted'],
+    ['the default time, and not a moment past it', {}, 15.0001, 'notFound'],
+    ['the minutes its setting gives', { TEMP_PASSWORD_MINUTES: '2' }, 1.99, 'accepted'],
+    ['the setting, and not a moment past it', { TEMP_PASSWORD_MINUTES: '2' }, 2, 'notFound'],
+  ])('a temporary password works for %s', async (_name, env, minutes, outcome) => {
+    const r = await makeApp(env);
+    try {
+      expect((await r.post(actions.forgetPass({ phone: demoPhone }))).body).toBe('sent');
+      const temporary = lastCode(r, demoPhone);
+      r.clock.advance(Math.round(minutes * 60 * second) - (outcome === 'accepted' ? 1 : 0));
+      const reply = await r.post(actions.checkUser({ username: demoPhone, password: temporary }));
+      expect(reply.body).toBe(outcome);
+      // An expired one signs nobody in; the current password still does.
+      const current = await r.post(actions.checkUser({ username: demoPhone, password: demoPassword }));
+      expect(current.body === 'accepted').toBe(outcome === 'notFound');
+    } finally {
+      await r.close();
+    }
+  });
+
+  it("counts wrong guesses at a temporary password against the number's limits like any other", async () => {
+    const r = await makeApp({ RATE_LIMIT_PER_NUMBER: '3', RATE_LIMIT_NUMBER_CEILING: '5' });
+    try {
+      expect((await r.post(actions.forgetPass({ phone: demoPhone }))).body).toBe('sent');
+      const temporary = lastCode(r, demoPhone);
+      const guess = (address: string, password = '000000') =>
+        r.post(actions.userLogin({ phone: demoPhone, password }), address);
+      for (let i = 0; i < 3; i++) expect((await guess('10.6.6.1')).body).toBe('notFound');
+      expect((await guess('10.6.6.1', temporary)).status).toBe(429);
+      // Spread over addresses, the guesses stop at the number's ceiling.
+      for (let i = 2; i < 4; i++) expect((await guess(`10.6.6.${i}`)).body).toBe('notFound');
+      expect((await guess('10.6.6.2', temporary)).status).toBe(429);
+    } finally {
+      await r.close();
+    }
+  });
+
   it('a profile update retires a temporary password', async () => {
     await t.post(actions.forgetPass({ phone: demoPhone }));
     const temporary = lastCode(t, demoPhone);
