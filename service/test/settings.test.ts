@@ -27,6 +27,13 @@ describe('settings', () => {
       rateLimitPerNumber: 20,
       rateLimitNumberCeiling: 100,
       rateLimitMaxKeys: 100_000,
+      rateLimitKeptKeys: 100_000,
+      maxConnectionsPerAddress: 64,
+      bodyMemoryPerAddressBytes: 16 * 1024 * 1024,
+      tempPasswordMinutes: 15,
+      demoAccount: true,
+      paymentGateway: 'stand-in',
+      paymentPendingPerAccount: 10,
     });
     expect(s.demoName).toMatch(/^[\u0600-\u06ff ]+$/);
   });
@@ -66,7 +73,12 @@ describe('settings', () => {
       { corsOrigins: ['http://a.test', 'http://b.test:81'] },
     ],
     [{ CORS_ORIGINS: ',' }, { corsOrigins: [] }],
-    [{ SERVICE_MODE: 'production' }, { mode: 'production' }],
+    [{ SERVICE_MODE: 'production' }, { mode: 'production', demoAccount: false, paymentGateway: 'none' }],
+    [
+      { SERVICE_MODE: 'production', DEMO_ACCOUNT: 'yes', PAYMENT_GATEWAY: 'stand-in' },
+      { demoAccount: true, paymentGateway: 'stand-in' },
+    ],
+    [{ MAX_CONNECTIONS: '10' }, { maxConnections: 10, maxConnectionsPerAddress: 10 }],
     [
       { APPROVAL_DELAY_SECONDS: '0', DELIVERY_STEP_SECONDS: '0' },
       { approvalDelaySeconds: 0, deliveryStepSeconds: 0 },
@@ -100,6 +112,11 @@ describe('settings', () => {
     [{ BODY_LIMIT_BYTES: '10' }, 'BODY_LIMIT_BYTES'],
     [{ MAX_NUMBERS_PER_REQUEST: '0' }, 'MAX_NUMBERS_PER_REQUEST'],
     [{ RATE_LIMIT_MAX_KEYS: '10' }, 'RATE_LIMIT_MAX_KEYS'],
+    [{ MAX_CONNECTIONS: '10', MAX_CONNECTIONS_PER_ADDRESS: '11' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ BODY_MEMORY_PER_ADDRESS_BYTES: '2048' }, 'BODY_MEMORY_PER_ADDRESS_BYTES'],
+    [{ TEMP_PASSWORD_MINUTES: '0' }, 'TEMP_PASSWORD_MINUTES'],
+    [{ DEMO_ACCOUNT: 'true' }, 'DEMO_ACCOUNT'],
+    [{ PAYMENT_GATEWAY: 'paypal' }, 'PAYMENT_GATEWAY'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => readSettings({ DATABASE_PATH: ':memory:', ...env })).toThrow(SettingsError);
     expect(() => readSettings({ DATABASE_PATH: ':memory:', ...env })).toThrow(name);
