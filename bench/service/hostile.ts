@@ -603,23 +603,28 @@ const mixes: Mix[] = [
     },
   },
   {
-    name: '64,000 phoneOTP of invalid numbers from 32 addresses in 4 cycles, after one wrong guess from each of 32 guessers',
+    name: '3 cycles of 64,000 phoneOTP of invalid numbers from 32 addresses, against 32 guessers of a number at its ceiling',
     attack: async (port, addresses) => {
-      const guessers = Array.from(
-        { length: 32 },
-        (_, i) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.3.1.${i + 1}` }),
-      );
+      const agent = (address: string) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: address });
+      const guess = async (g: Agent) =>
+        (await post(g, port, checkUserOf(demoPhone, 'wrong-guess'))).status !== 429;
+      // The number is pushed to its ceiling (100) by one wrong guess from each of 100 addresses...
+      const pushers = Array.from({ length: 100 }, (_, i) => agent(`127.3.2.${i + 1}`));
+      for (const p of pushers) await guess(p);
+      for (const p of pushers) p.destroy();
+      // ...then 32 guessers each hold one wrong guess (their one try past the ceiling), and try again after
+      // every cycle of junk: a counter of theirs pushed out would give each a fresh try.
+      const guessers = Array.from({ length: 32 }, (_, i) => agent(`127.3.1.${i + 1}`));
       const round = async () => {
         let through = 0;
-        for (const g of guessers) {
-          if ((await post(g, port, checkUserOf(demoPhone, 'wrong-guess'))).status !== 429) through++;
-        }
+        for (const g of guessers) if (await guess(g)) through++;
         return through;
       };
       const rounds = [await round()];
       const junk: Attack = { requests: 0, statuses: new Map(), errors: 0, seconds: 0 };
-      for (let cycle = 0; cycle < 4; cycle++) {
-        const part = await flood(64, 16_000, 60, (i) =>
+      // Each cycle offers the limiter more new keys than it holds (two per call).
+      for (let cycle = 0; cycle < 3; cycle++) {
+        const part = await flood(64, 64_000, 60, (i) =>
           post(
             addresses.pick((i % 32) * 31),
             port,
@@ -637,7 +642,8 @@ const mixes: Mix[] = [
         rounds.push(await round());
       }
       for (const g of guessers) g.destroy();
-      junk.figure = `guesses let through per round of 32 (before, then after each cycle): ${rounds.join(', ')}`;
+      const all = rounds.reduce((a, b) => a + b, 0);
+      junk.figure = `guesses let through past the ceiling per round of 32 (before, then after each cycle): ${rounds.join(', ')}; ${all} in all`;
       return junk;
     },
   },
@@ -665,7 +671,7 @@ const mixes: Mix[] = [
       const t0 = performance.now();
       const parked = Array.from({ length: 20 }, () => parkedBody(port, '127.6.0.1'));
       await new Promise((resolve) => setTimeout(resolve, 2_000));
-      const body = saveRequestOf(userId, 'Hi', numbers(87_000));
+      const body = saveRequestOf(userId, 'Hi', numbers(62_000));
       let done = 0;
       const r = await flood(4, 37, 60, async (i) => {
         const reply = await post(addresses.pick(i * 7), port, body);
