@@ -1,4 +1,4 @@
-import { addressBlock } from './addresses.js';
+import { addressBlock, clientOf } from './addresses.js';
 import { tooManyText } from './rate-limit.js';
 
 export { addressBlock };
@@ -13,7 +13,8 @@ export class HashingBusy extends Error {
 }
 
 interface Waiter {
-  address: string;
+  /** The client it counts against (clientOf): an IPv4 address, or an IPv6 /64. */
+  client: string;
   known: boolean;
   resume(): void;
   refuse(err: Error): void;
@@ -26,9 +27,9 @@ interface Waiter {
  * client behind all of it, so the waiting jobs take turns by network block (`addressBlock`), each block its
  * own jobs in arrival order. A block that had nothing waiting goes before the blocks already taking turns
  * (whose jobs keep coming), so a quiet client gets the next free slot; once served, a block's further jobs
- * take turns with the others. One address may keep at most `perAddress` jobs waiting. When the queue is full,
- * a newcomer whose block waits for less than the longest block does is let in and that block's newest job
- * refused instead, so a flood cannot keep a quiet client out either.
+ * take turns with the others. One client (an IPv4 address or an IPv6 /64) may keep at most `perAddress`
+ * jobs waiting. When the queue is full, a newcomer whose block waits for less than the longest block does is
+ * let in and that block's newest job refused instead, so a flood cannot keep a quiet client out either.
  *
  * Jobs of a client signing in to an account it has signed in to before (a known device) wait in a lane of
  * their own, as long again, served before all others and taking turns by block among themselves: a flood of
@@ -71,23 +72,25 @@ export class HashQueue {
   }
 
   private waitKnown(address: string): Promise<void> {
-    const mine = this.waitingPerAddress.get(address) ?? 0;
+    const client = clientOf(address);
+    const mine = this.waitingPerAddress.get(client) ?? 0;
     if (mine >= this.perAddress || this.knownCount >= this.queueLength) {
       return Promise.reject(new HashingBusy());
     }
     const block = addressBlock(address);
     return new Promise<void>((resume, refuse) => {
-      const waiter = { address, known: true, resume, refuse };
+      const waiter = { client, known: true, resume, refuse };
       const jobs = this.knownTurns.get(block);
       if (jobs === undefined) this.knownTurns.set(block, [waiter]);
       else jobs.push(waiter);
       this.knownCount++;
-      this.waitingPerAddress.set(address, mine + 1);
+      this.waitingPerAddress.set(client, mine + 1);
     });
   }
 
   private wait(address: string): Promise<void> {
-    const mine = this.waitingPerAddress.get(address) ?? 0;
+    const client = clientOf(address);
+    const mine = this.waitingPerAddress.get(client) ?? 0;
     if (mine >= this.perAddress) return Promise.reject(new HashingBusy());
     const block = addressBlock(address);
     if (this.waitingCount >= this.queueLength && !this.pushOutFor(block)) {
@@ -95,11 +98,11 @@ export class HashQueue {
     }
     return new Promise<void>((resume, refuse) => {
       const jobs = this.fresh.get(block) ?? this.turns.get(block);
-      const waiter = { address, known: false, resume, refuse };
+      const waiter = { client, known: false, resume, refuse };
       if (jobs === undefined) this.fresh.set(block, [waiter]);
       else jobs.push(waiter);
       this.waitingCount++;
-      this.waitingPerAddress.set(address, mine + 1);
+      this.waitingPerAddress.set(client, mine + 1);
     });
   }
 
@@ -138,8 +141,8 @@ export class HashQueue {
   private forget(waiter: Waiter): void {
     if (waiter.known) this.knownCount--;
     else this.waitingCount--;
-    const left = (this.waitingPerAddress.get(waiter.address) ?? 1) - 1;
-    if (left === 0) this.waitingPerAddress.delete(waiter.address);
-    else this.waitingPerAddress.set(waiter.address, left);
+    const left = (this.waitingPerAddress.get(waiter.client) ?? 1) - 1;
+    if (left === 0) this.waitingPerAddress.delete(waiter.client);
+    else this.waitingPerAddress.set(waiter.client, left);
   }
 }

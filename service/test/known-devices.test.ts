@@ -8,6 +8,7 @@ import {
   json,
   lastCode,
   makeApp,
+  registerUser,
   type Reply,
   type Sent,
   type TestApp,
@@ -107,7 +108,7 @@ describe('a known device while strangers are over the ceiling', () => {
     }
   });
 
-  it('is remembered from a sign-in, and never from a failure', async () => {
+  it('is remembered from a sign-in or a registration, and never from a failure', async () => {
     const r = await makeApp({ RATE_LIMIT_NUMBER_CEILING: '2', RATE_LIMIT_PER_NUMBER: '100' });
     try {
       const update = (address: string) =>
@@ -117,6 +118,13 @@ describe('a known device while strangers are over the ceiling', () => {
       for (const a of strangers.slice(0, 3)) await update(a);
       expect((await update('10.0.0.2')).status).toBe(429);
       expect((await update('10.0.0.3')).status).toBe(200);
+      // A new account is known where it registered (the helper registers from 127.0.0.1).
+      const id = await registerUser(r, '09121234567');
+      const updateNew = (address: string) =>
+        r.post(actions.userUpdate({ username: 'x', password: '1', phone: '09121234567', id }), address);
+      for (const a of strangers.slice(0, 3)) await updateNew(a);
+      expect((await updateNew('10.0.0.2')).status).toBe(429);
+      expect((await updateNew('127.0.0.1')).status).toBe(200);
     } finally {
       await r.close();
     }

@@ -291,6 +291,19 @@ function smsRefusal(s: Services, phone: string, kind: 'code' | 'password', now: 
   return undefined;
 }
 
+/**
+ * Strangers asking for a number's recovery text do not replace a temporary password its owner asked for from
+ * a known device while that one lasts: how long they must wait, or undefined.
+ */
+function ownersWait(s: Services, user: UserRow, known: boolean, now: number): { wait: number } | undefined {
+  const at = user.temp_password_at;
+  if (known || user.temp_password_known !== 1 || user.temp_password_hash === null || at === null) {
+    return undefined;
+  }
+  const left = at + s.settings.tempPasswordMinutes * 60_000 - now;
+  return left > 0 ? { wait: Math.ceil(left / 1000) } : undefined;
+}
+
 export const forgetPass: ActionDefinition = {
   fields: { phone: cap.phone },
   limit: { field: 'phone', account: accountOfPhone },
@@ -298,17 +311,7 @@ export const forgetPass: ActionDefinition = {
     const phone = fields.required('phone');
     const user = findUserByPhone(s.db, phone);
     if (user === undefined) return textAnswer('error: این شماره همراه در سامانه ثبت نشده است.');
-    // Strangers asking for the number's recovery text neither use up the owner's asks nor replace a
-    // temporary password the owner asked for from a known device while it lasts.
     const known = knownClient(s, user.id, address);
-    const ownersWait = (now: number) => {
-      const at = user.temp_password_at;
-      if (known || user.temp_password_known !== 1 || user.temp_password_hash === null || at === null) {
-        return undefined;
-      }
-      const left = at + s.settings.tempPasswordMinutes * 60_000 - now;
-      return left > 0 ? { wait: Math.ceil(left / 1000) } : undefined;
-    };
     // The screen shows these texts as they are; they hold neither of the words it looks for.
     const refused = (r: { wait?: number }) =>
       textAnswer(
@@ -317,7 +320,8 @@ export const forgetPass: ActionDefinition = {
           : 'تعداد درخواست رمز عبور موقت برای این شماره در یک ساعت گذشته بیش از حد مجاز است. لطفا بعدا تلاش کنید.',
       );
     const before =
-      ownersWait(s.deps.clock.now()) ?? smsRefusal(s, phone, 'password', s.deps.clock.now(), known);
+      ownersWait(s, user, known, s.deps.clock.now()) ??
+      smsRefusal(s, phone, 'password', s.deps.clock.now(), known);
     if (before !== undefined) return refused(before);
     // Digits only: the app's password field offers a numeric keyboard.
     const temporary = randomDigits(s.deps.random, 6);
@@ -326,9 +330,9 @@ export const forgetPass: ActionDefinition = {
     const minutes = s.settings.tempPasswordMinutes;
     // Checked again: another request for the number may have been sent while this one was hashing.
     const send = s.db.transaction((): { wait?: number } | undefined => {
-      const latest = findUserById(s.db, user.id);
-      if (latest !== undefined) Object.assign(user, latest);
-      const again = ownersWait(now) ?? smsRefusal(s, phone, 'password', now, known);
+      const again =
+        ownersWait(s, findUserById(s.db, user.id) ?? user, known, now) ??
+        smsRefusal(s, phone, 'password', now, known);
       if (again !== undefined) return again;
       setTemporaryPasswordHash(s.db, user.id, hash, now, known);
       s.sms.send(
