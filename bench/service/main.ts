@@ -153,9 +153,9 @@ async function startService(databasePath: string): Promise<Started> {
         API_KEY: apiKey,
         DEMO_PHONE: demoPhone,
         SERVICE_MODE: 'production',
-      // The demo account and the stand-in gateway are measured too: production seeds and runs neither unasked.
-      DEMO_ACCOUNT: 'yes',
-      PAYMENT_GATEWAY: 'stand-in',
+        // The demo account and the stand-in gateway are measured too: production seeds and runs neither unasked.
+        DEMO_ACCOUNT: 'yes',
+        PAYMENT_GATEWAY: 'stand-in',
         LOG_LEVEL: 'error',
         // Keep the stored requests pending, so that the list stays the same size while it is measured.
         APPROVAL_DELAY_SECONDS: '86400',
