@@ -39,7 +39,7 @@ export function limitKeysOf(
   if (value === undefined) return { all: [perAddress], limit };
   // Counters of a real account are kept apart from those any text as a number can make.
   const account = limit.account?.(value, s);
-  const kept = account !== undefined;
+  const kept = account === undefined ? undefined : group;
   // Per number and client, so that guesses from elsewhere cannot lock the owner out...
   const perValueAndAddress: LimitKey = {
     key: JSON.stringify([group, 'number+address', value, client]),

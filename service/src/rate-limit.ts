@@ -13,10 +13,11 @@ export interface LimitKey {
   /** False: counted, but going past the limit refuses nothing (the caller decides). */
   enforced?: boolean;
   /**
-   * A counter that guards a real account (a guess at its password, say): kept apart from all others, so that
-   * no flood of cheap calls can push it out and hand the guesser a fresh budget.
+   * For a counter that guards a real account (a guess at its password, say), the name of the store it is kept
+   * in, one per kind of call: apart from all others, so that no flood of cheap calls can push it out and hand
+   * the guesser a fresh budget. A refused call makes no new counter there.
    */
-  kept?: boolean;
+  kept?: string;
 }
 
 /** Counts 0 and 1 share the lowest tier; then one tier per doubling. */
@@ -50,8 +51,8 @@ class CounterStore {
     return c === undefined || now - c.startedAt >= this.windowMs ? 0 : c.count;
   }
 
-  /** Counts one hit and returns the new count. */
-  hit(id: string, now: number): number {
+  /** Counts one hit and returns the new count; `create` false counts only on a counter that exists. */
+  hit(id: string, now: number, create = true): number {
     this.sweep(now);
     let c = this.counters.get(id);
     if (c !== undefined && now - c.startedAt >= this.windowMs) {
@@ -59,6 +60,7 @@ class CounterStore {
       c = undefined;
     }
     if (c === undefined) {
+      if (!create) return 0;
       while (this.counters.size >= this.maxKeys) this.dropLeastUsed();
       c = { startedAt: now, count: 0, tier: 0 };
       this.counters.set(id, c);
@@ -120,22 +122,22 @@ class CounterStore {
 
 /**
  * The service's rate limits, kept in memory: enough for one service process, and bounded whatever the clients
- * send. Counters that guard a real account live in a store of their own: only calls naming a real account
- * reach it (and a sign-in that reaches it costs a password hash), so the cheap calls that fill the other
- * store (any text as a number, no hashing) cannot push a guesser's counter out.
+ * send. Counters that guard a real account live in stores of their own, one per kind of call, that only calls
+ * naming a real account reach; and only a call let through makes a new counter there (for a sign-in, one that
+ * costs a password hash). The cheap calls that fill the open store (any text as a number, no hashing), and
+ * refused calls, cannot push a guesser's counter out.
  */
 export class RateLimiter {
   private readonly open: CounterStore;
-  private readonly kept: CounterStore;
+  private readonly kept = new Map<string, CounterStore>();
 
   constructor(
     private readonly clock: Clock,
-    windowMs: number,
+    private readonly windowMs: number,
     maxKeys = 100_000,
-    maxKeptKeys = 100_000,
+    private readonly maxKeptKeys = 100_000,
   ) {
     this.open = new CounterStore(windowMs, maxKeys);
-    this.kept = new CounterStore(windowMs, maxKeptKeys);
   }
 
   /** Counters of the open store, which any call can add to. */
@@ -143,34 +145,45 @@ export class RateLimiter {
     return this.open.size;
   }
 
-  /** Counters guarding real accounts. */
+  /** Counters guarding real accounts, over all their stores. */
   get keptSize(): number {
-    return this.kept.size;
+    let n = 0;
+    for (const store of this.kept.values()) n += store.size;
+    return n;
   }
 
   /** The count of a key in its current window, without counting anything. */
-  count(key: string, kept = false): number {
+  count(key: string, kept?: string): number {
     return this.store(kept).count(digest(key), this.clock.now());
   }
 
-  /** Counts one hit on every key; false when any enforced key has gone past its limit in the current window. */
+  /** Counts one hit on every key; false when any enforced key goes past its limit in the current window. */
   hit(keys: readonly LimitKey[]): boolean {
     const now = this.clock.now();
-    let allowed = true;
-    for (const { key, limit, enforced = true, kept = false } of keys) {
-      if (this.store(kept).hit(digest(key), now) > limit && enforced) allowed = false;
-    }
+    const ids = keys.map(({ key }) => digest(key));
+    // Decided on the counts before this call, so that a refused call can be kept from making kept counters.
+    const allowed = keys.every(
+      ({ limit, enforced = true, kept }, i) =>
+        !enforced || this.store(kept).count(ids[i] ?? '', now) + 1 <= limit,
+    );
+    keys.forEach(({ kept }, i) => this.store(kept).hit(ids[i] ?? '', now, allowed || kept === undefined));
     return allowed;
   }
 
   /** Takes back one hit on each key, for an attempt that turned out to be no abuse. */
   undo(keys: readonly LimitKey[]): void {
     const now = this.clock.now();
-    for (const { key, kept = false } of keys) this.store(kept).undo(digest(key), now);
+    for (const { key, kept } of keys) this.store(kept).undo(digest(key), now);
   }
 
-  private store(kept: boolean): CounterStore {
-    return kept ? this.kept : this.open;
+  private store(kept: string | undefined): CounterStore {
+    if (kept === undefined) return this.open;
+    let store = this.kept.get(kept);
+    if (store === undefined) {
+      store = new CounterStore(this.windowMs, this.maxKeptKeys);
+      this.kept.set(kept, store);
+    }
+    return store;
   }
 }
 

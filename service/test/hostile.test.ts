@@ -73,7 +73,7 @@ describe('the rate limiter', () => {
 });
 
 describe('counters guarding a real number', () => {
-  // Each flood is cheap: no hashing, no SMS, a new key per call.
+  // Each flood is cheap: no hashing, no SMS, a new key per call; the last two name the real account itself.
   const floods: [string, (i: number) => Sent][] = [
     ['phoneOTP with invalid numbers', (i) => actions.phoneOTP({ phone: `junk${i}` }, 'phoneEntry')],
     [
@@ -81,13 +81,19 @@ describe('counters guarding a real number', () => {
       (i) => actions.forgetPass({ phone: `0935${String(i).padStart(7, '0')}` }),
     ],
     ['phoneOTPYerify of numbers sent no code', (i) => actions.phoneOTPYerify({ phone: `x${i}`, code: '1' })],
+    ['forgetPass of the registered number', () => actions.forgetPass({ phone: demoPhone })],
+    [
+      'userUpdate of the account with a refused profile',
+      () => actions.userUpdate({ username: 'x', password: '1', phone: demoPhone, id: '1' }),
+    ],
   ];
 
   it.each(floods)(
-    'are not pushed out by %s from 32 addresses: the guesser gets nothing past the ceiling, the owner gets in',
+    'are not pushed out by %s from 900 addresses: the guesser gets nothing past the ceiling, the owner gets in',
     async (_name, junk) => {
       const r = await makeApp({
         RATE_LIMIT_MAX_KEYS: '100',
+        RATE_LIMIT_KEPT_KEYS: '100',
         RATE_LIMIT_NUMBER_CEILING: '5',
         RATE_LIMIT_PER_NUMBER: '3',
       });
@@ -104,7 +110,10 @@ describe('counters guarding a real number', () => {
         // Five within the ceiling, then one past it for each address that had not failed yet.
         expect(await guessRound()).toBe(10);
         for (let cycle = 0; cycle < 3; cycle++) {
-          for (let i = 0; i < 300; i++) await r.post(junk(cycle * 300 + i), `10.9.9.${i % 32}`);
+          for (let i = 0; i < 300; i++) {
+            const n = cycle * 300 + i;
+            await r.post(junk(n), `10.9.${Math.floor(n / 200)}.${n % 200}`);
+          }
           expect(r.app.tavo.limiter.size).toBeLessThanOrEqual(100);
           expect(await guessRound()).toBe(0);
         }
