@@ -251,7 +251,7 @@ export function readSettings(env: Env = process.env): Settings {
     paymentGateway: oneOf(env, 'PAYMENT_GATEWAY', development ? 'stand-in' : 'none', ['stand-in', 'none']),
     paymentPendingPerAccount: integer(env, 'PAYMENT_PENDING_PER_ACCOUNT', 10, 1, 1000),
     tempPasswordMinutes: integer(env, 'TEMP_PASSWORD_MINUTES', 15, 1, 1440),
-    rateLimitKeptKeys: integer(env, 'RATE_LIMIT_KEPT_KEYS', 100_000, 100, 10_000_000),
+    rateLimitKeptKeys: integer(env, 'RATE_LIMIT_KEPT_KEYS', 200_000, 100, 10_000_000),
     port,
     host,
     databasePath,

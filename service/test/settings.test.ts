@@ -27,7 +27,7 @@ describe('settings', () => {
       rateLimitPerNumber: 20,
       rateLimitNumberCeiling: 100,
       rateLimitMaxKeys: 100_000,
-      rateLimitKeptKeys: 100_000,
+      rateLimitKeptKeys: 200_000,
       maxConnectionsPerAddress: 64,
       bodyMemoryPerAddressBytes: 16 * 1024 * 1024,
       tempPasswordMinutes: 15,
