@@ -40,6 +40,22 @@ export async function buildApp(settings: Settings, deps: Partial<Deps> = {}): Pr
   app.server.maxConnections = settings.maxConnections;
   capConnectionsPerClient(app.server, settings.maxConnectionsPerAddress);
 
+  // No client of this service compresses what it sends. An encoded body would be inflated past the limits
+  // its size was checked against, and the inflating stream never told the body reader it had ended: refused
+  // before any of it is read, and the connection closed, since its unread bytes cannot carry another request.
+  app.addHook('onRequest', (request, reply, done) => {
+    const { headers } = request;
+    const hasBody = headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+    if (headers['content-encoding'] === undefined || !hasBody) {
+      done();
+      return;
+    }
+    void reply
+      .code(415)
+      .type('text/plain; charset=utf-8')
+      .header('connection', 'close')
+      .send('content encodings are not accepted');
+  });
   await app.register(hosts, { settings });
   await app.register(services, { settings, deps: d });
   await app.register(errors);

@@ -1,6 +1,7 @@
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BodyBudget, readBody, ServiceBusy } from '../src/body.js';
 import { addressBlock, HashQueue } from '../src/hash-queue.js';
@@ -115,6 +116,59 @@ describe('the body of a request', () => {
     third.end(Buffer.alloc(110, 'c'));
     expect(await thirdRead).toBe('c'.repeat(110));
     expect(budget.inUse).toBe(0);
+  });
+});
+
+describe('encoded bodies', () => {
+  // Over the network: the fault was a connection held without an answer, which an injected request never shows.
+  const sendOver = (port: number, body: Buffer, encoding: string | undefined) =>
+    new Promise<{ status: number; connection: string; text: string }>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/tavo_sms/API.php',
+          agent: false,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': body.length,
+            ...(encoding === undefined ? {} : { 'content-encoding': encoding }),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (d: Buffer) => (text += d.toString()));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, connection: res.headers.connection ?? '', text }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it.each([
+    ['a well-behaved client, no encoding', undefined, (b: Buffer) => b, 200],
+    ['a valid gzip body of a few bytes', 'gzip', (b: Buffer) => gzipSync(b), 415],
+    ['a brotli body', 'br', (b: Buffer) => brotliCompressSync(b), 415],
+    ['a deflate body', 'deflate', (b: Buffer) => deflateSync(b), 415],
+    ['a body that claims to be encoded and is not', 'gzip', (b: Buffer) => b, 415],
+    ['an encoding no one knows', 'x-zip', (b: Buffer) => b, 415],
+  ])('%s is answered at once', async (_name, encoding, encode, status) => {
+    const r = await makeApp();
+    try {
+      await r.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = r.app.server.address();
+      if (typeof address !== 'object' || address === null) throw new Error('not listening');
+      const form = Buffer.from(`getCredit=yes&phone=${demoPhone}&Public_sms_API_key=${apiKey}`);
+      const answer = await sendOver(address.port, encode(form), encoding);
+      expect(answer.status).toBe(status);
+      if (status === 200) expect(answer.text).toMatch(/^\d+$/);
+      else expect(answer.connection).toBe('close');
+    } finally {
+      await r.close();
+    }
   });
 });
 

@@ -1,14 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RawRequestDefaultExpression } from 'fastify';
 import type { Answer } from '../actions/answers.js';
 import { cap, type ActionDefinition } from '../actions/definition.js';
 import { actionNames, actions } from '../actions/index.js';
 import { FormFields, MalformedInput } from '../form.js';
-import { BodyRefused, readBody } from '../body.js';
+import { BodyRefused, readBody, type BodyBudget, type BodyRules } from '../body.js';
 import { HashingBusy } from '../hash-queue.js';
 import { clientOf } from '../addresses.js';
 import { limitKeysOf } from '../limit-keys.js';
-import { tooManyText } from '../rate-limit.js';
+import { tooManyText, type RateLimiter } from '../rate-limit.js';
+import type { Settings } from '../settings.js';
+import { answerLoser } from './lost-answer.js';
 
 const textType = 'text/plain; charset=utf-8';
 
@@ -47,11 +49,8 @@ function bodyLimitOf(action: ActionDefinition, name: string, routeLimit: number)
   return Math.min(routeLimit, bytes);
 }
 
-/** The one endpoint of the app: each form post names one action, and all but two carry the API key. */
-export default async function api(app: FastifyInstance): Promise<void> {
-  const { settings, limiter, bodyBudget, lostAnswers } = app.tavo;
-  const expectedKey = digest(settings.apiKey);
-  const routeLimit = settings.bodyLimitBytes;
+/** Each action's largest body, and the rules that stop reading a body no action can take. */
+function bodyRulesOf(routeLimit: number): { limitOf: Map<string, number>; rules: BodyRules } {
   const limitOf = new Map(actionNames.map((n) => [n, bodyLimitOf(actions[n], n, routeLimit)]));
   // Past the largest body of a small action, the fields read so far must not name one.
   const smallLimit = Math.max(
@@ -66,53 +65,50 @@ export default async function api(app: FastifyInstance): Promise<void> {
     }
     return !actionNames.some((n) => (limitOf.get(n) ?? 0) < routeLimit && seen.isYes(n));
   };
+  return { limitOf, rules: { limit: routeLimit, smallLimit, mayGrow } };
+}
 
-  // Callback hooks, here and in the other plugins: each request runs them, and a callback costs less than a
-  // promise to settle.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(apiAnswerHeaders);
-    done();
-  });
+interface Endpoint {
+  app: FastifyInstance;
+  settings: Settings;
+  limiter: RateLimiter;
+  expectedKey: Buffer;
+  limitOf: Map<string, number>;
+}
 
-  // The body is read here rather than by the form plugin: within a budget shared by all requests, refused
-  // early when it grows past what its action takes, and split without decoding so that a body of many
-  // fields or one huge value costs nothing before its action and key are known.
-  app.removeContentTypeParser('application/x-www-form-urlencoded');
-  app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
-    const declared = Number(request.headers['content-length'] ?? 0);
-    if (declared > routeLimit) {
-      done(new BodyRefused(413, 'request body is too large'), undefined);
-      return;
-    }
-    readBody(payload, bodyBudget, { limit: routeLimit, smallLimit, mayGrow }, clientOf(request.ip)).then(
-      (text) => done(null, text),
-      (err: unknown) => done(err instanceof Error ? err : new Error(String(err)), undefined),
-    );
-  });
+/** The one action a form names, or the reason it names none that can run; nothing is decoded past its caps. */
+function actionOf(
+  body: string,
+  endpoint: Endpoint,
+): { name: string; action: ActionDefinition; fields: FormFields } | { status: number; text: string } {
+  const fields = FormFields.parse(body, maxFields);
+  const named = actionNames.filter((n) => fields.isYes(n));
+  const name = named[0];
+  if (name === undefined || named.length > 1) {
+    return { status: 400, text: name === undefined ? 'unknown action' : 'more than one action' };
+  }
+  const action: ActionDefinition = actions[name];
+  if (Buffer.byteLength(body) > (endpoint.limitOf.get(name) ?? endpoint.settings.bodyLimitBytes)) {
+    return { status: 413, text: 'request body is too large' };
+  }
+  const overlong = fields.overlong(
+    (field) => action.fields[field] ?? (field === 'Public_sms_API_key' ? cap.key : cap.other),
+  );
+  if (overlong !== undefined) throw new MalformedInput(`field ${overlong} is too long`);
+  if (!action.keyless && !keyMatches(fields.optional('Public_sms_API_key'), endpoint.expectedKey)) {
+    return { status: 403, text: 'forbidden' };
+  }
+  return { name, action, fields };
+}
 
-  app.post('/tavo_sms/API.php', async (request, reply) => {
+function apiHandler(endpoint: Endpoint) {
+  const { app, settings, limiter } = endpoint;
+  const loseAnswer = answerLoser(settings, app.tavo.lostAnswers);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     if (typeof request.body !== 'string') throw new MalformedInput('expected a form body');
-    const body = request.body;
-    const fields = FormFields.parse(body, maxFields);
-    const named = actionNames.filter((n) => fields.isYes(n));
-    const name = named[0];
-    if (name === undefined || named.length > 1) {
-      return reply
-        .code(400)
-        .type(textType)
-        .send(name === undefined ? 'unknown action' : 'more than one action');
-    }
-    const action: ActionDefinition = actions[name];
-    if (Buffer.byteLength(body) > (limitOf.get(name) ?? routeLimit)) {
-      return reply.code(413).type(textType).send('request body is too large');
-    }
-    const overlong = fields.overlong(
-      (field) => action.fields[field] ?? (field === 'Public_sms_API_key' ? cap.key : cap.other),
-    );
-    if (overlong !== undefined) throw new MalformedInput(`field ${overlong} is too long`);
-    if (!action.keyless && !keyMatches(fields.optional('Public_sms_API_key'), expectedKey)) {
-      return reply.code(403).type(textType).send('forbidden');
-    }
+    const named = actionOf(request.body, endpoint);
+    if ('status' in named) return reply.code(named.status).type(textType).send(named.text);
+    const { name, action, fields } = named;
     const limits = limitKeysOf(action, name, fields, request.ip, app.tavo);
     if (limits !== undefined && !limiter.hit(limits.all)) {
       if (limits.limit.refusal !== undefined)
@@ -129,16 +125,50 @@ export default async function api(app: FastifyInstance): Promise<void> {
     }
     // Only failures spend a budget where successes are no abuse (a right password is no guess).
     if (limits?.limit.succeeded?.(answer)) limiter.undo(limits.all);
-    if (settings.mode === 'development' && lostAnswers.take(name)) {
-      // The work is done and kept; the client just never hears of it. The head goes out first: a browser
-      // that saw a connection close before any answer would take it for a stale one and post again.
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(answer.status, { 'content-type': answer.contentType, 'content-length': '1000' });
-      raw.flushHeaders();
-      raw.socket?.end();
-      return reply;
-    }
+    if (loseAnswer?.(name, answer, reply)) return reply;
     return reply.code(answer.status).type(answer.contentType).send(answer.body);
+  };
+}
+
+/**
+ * The body is read here rather than by the form plugin: within a budget shared by all requests, refused
+ * early when it grows past what its action takes, and split without decoding so that a body of many fields
+ * or one huge value costs nothing before its action and key are known.
+ */
+function formParser(routeLimit: number, budget: BodyBudget, rules: BodyRules) {
+  return (
+    request: FastifyRequest,
+    payload: RawRequestDefaultExpression,
+    done: (err: Error | null, body?: string) => void,
+  ) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > routeLimit) {
+      done(new BodyRefused(413, 'request body is too large'), undefined);
+      return;
+    }
+    readBody(payload, budget, rules, clientOf(request.ip)).then(
+      (text) => done(null, text),
+      (err: unknown) => done(err instanceof Error ? err : new Error(String(err)), undefined),
+    );
+  };
+}
+
+/** The one endpoint of the app: each form post names one action, and all but two carry the API key. */
+export default async function api(app: FastifyInstance): Promise<void> {
+  const { settings, limiter, bodyBudget } = app.tavo;
+  const expectedKey = digest(settings.apiKey);
+  const routeLimit = settings.bodyLimitBytes;
+  const { limitOf, rules } = bodyRulesOf(routeLimit);
+
+  // Callback hooks, here and in the other plugins: each request runs them, and a callback costs less than a
+  // promise to settle.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(apiAnswerHeaders);
+    done();
   });
+
+  app.removeContentTypeParser('application/x-www-form-urlencoded');
+  app.addContentTypeParser('application/x-www-form-urlencoded', formParser(routeLimit, bodyBudget, rules));
+
+  app.post('/tavo_sms/API.php', apiHandler({ app, settings, limiter, expectedKey, limitOf }));
 }
