@@ -1,3 +1,4 @@
+import { NAME_CONTROL_CHARACTERS_TEXT } from '@tavo/sms-rules';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   actions,
@@ -352,6 +353,41 @@ describe('profile update', () => {
     expect(
       (await t.post(actions.userUpdate({ username: 'x', password: '55555', phone: demoPhone, id }))).body,
     ).toBe('failed');
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['a Persian name written with the zero-width non-joiner', 'مهرانه\u200cسادات', true],
+    ['a NUL', 'سارا\u0000محمدی', false],
+    ['a right-to-left override', 'سارا \u202eیدمحم', false],
+    ['a left-to-right mark', '\u200eسارا', false],
+    ['a C1 control', 'سارا\u0085', false],
+    ['a line feed', 'سارا\nمحمدی', false],
+  ])('%s: stored as given, or refused in words with nothing changed', async (_name, name, kept) => {
+    await t.post(actions.phoneOTP({ phone }, 'phoneEntry'));
+    await t.post(actions.phoneOTPYerify({ phone, code: lastCode(t, phone) }));
+    const registered = await t.post(
+      actions.userRegister({ username: name, password: 'secret5', phone, ...registrationDevice }),
+    );
+    const updated = await t.post(
+      actions.userUpdate({ username: name, password: demoPassword, phone: demoPhone, id: '1' }),
+    );
+    const names = t.app.tavo.db
+      .prepare<[], { name: string }>('SELECT name FROM users ORDER BY id')
+      .all()
+      .map((u) => u.name);
+    if (kept) {
+      expect(field(json(registered), 'name')).toBe(name);
+      expect(field(json(updated), 'name')).toBe(name);
+      expect(names).toEqual([name, name]);
+    } else {
+      expect([registered.body, updated.body]).toEqual([
+        NAME_CONTROL_CHARACTERS_TEXT,
+        NAME_CONTROL_CHARACTERS_TEXT,
+      ]);
+      expect(names).toEqual([t.settings.demoName]);
+    }
   });
 });
 

@@ -181,6 +181,14 @@ describe('the payment page', () => {
     expect(page.body).not.toContain('<img src=x');
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
   });
+
+  it('isolates the name from the text around it, as a name stored before names were checked', async () => {
+    // Such names are refused now; one kept from before still must not turn the line it sits in around.
+    const id = await registerUser(t, '09121234567', 'pass1234', 'کاربر');
+    t.app.tavo.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('\u202eسارا', id);
+    const page = await openPayment(t, '10000', id);
+    expect(page.body).toContain('<p>نام کاربر: <bdi>\u202eسارا</bdi></p>');
+  });
 });
 
 describe('the wallet under concurrency', () => {

@@ -116,6 +116,11 @@ describe('Register', () => {
       T.passwordsDiffer,
     ],
     ['a password of 4 characters', { name: 'علی', password: '1234', repeat: '1234' }, T.passwordTooShort],
+    [
+      'a name with a NUL, and a short password',
+      { name: 'علی\u0000', password: '1234', repeat: '1234' },
+      T.nameControlCharacters,
+    ],
     ['an emptied number', { name: 'علی', phone: '', password: '12345', repeat: '12345' }, T.wrongPhone],
     [
       'a number of 10 digits',

@@ -1,4 +1,5 @@
 import Person from '@mui/icons-material/Person';
+import { hasControlCharacters, NAME_CONTROL_CHARACTERS_TEXT } from '@tavo/sms-rules';
 import Phone from '@mui/icons-material/Phone';
 import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
@@ -32,6 +33,7 @@ export const REGISTER_TEXTS = {
   allFields: MESSAGES.allFieldsRequired,
   passwordsDiffer: 'رمز عبور و تکرار آن یکسان نیستند',
   passwordTooShort: MESSAGES.passwordTooShort,
+  nameControlCharacters: NAME_CONTROL_CHARACTERS_TEXT,
   wrongPhone: MESSAGES.wrongPhone,
   connection: CONNECTION.serverWithDot,
   refused: MESSAGES.operationFailed,
@@ -46,6 +48,7 @@ export function checkRegistration(form: {
   repeat: string;
 }): string | null {
   if (form.name === '' || form.password === '' || form.repeat === '') return REGISTER_TEXTS.allFields;
+  if (hasControlCharacters(form.name)) return REGISTER_TEXTS.nameControlCharacters;
   if (form.password !== form.repeat) return REGISTER_TEXTS.passwordsDiffer;
   if (form.password.length < MIN_PASSWORD_LENGTH) return REGISTER_TEXTS.passwordTooShort;
   if (!isMobileNumber(form.phone)) return REGISTER_TEXTS.wrongPhone;

@@ -38,6 +38,8 @@ describe('checkProfile', () => {
     ['all filled', {}, null],
     ['name empty', { name: '' }, T.allFields],
     ['password empty', { password: '' }, T.allFields],
+    ['a name with a right-to-left override', { name: '\u202eسارا' }, T.nameControlCharacters],
+    ['a name written with the zero-width non-joiner', { name: 'مهرانه\u200cسادات' }, null],
     ['name empty and number wrong: the first check wins', { name: '', phone: '1' }, T.allFields],
     ['number emptied', { phone: '' }, T.wrongPhone],
     ['password of 4', { password: '1234' }, T.passwordTooShort],

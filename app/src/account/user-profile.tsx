@@ -1,4 +1,5 @@
 import Person from '@mui/icons-material/Person';
+import { hasControlCharacters, NAME_CONTROL_CHARACTERS_TEXT } from '@tavo/sms-rules';
 import Phone from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,6 +30,7 @@ export const PROFILE_TEXTS = {
   save: 'ذخیره اطلاعات',
   allFields: MESSAGES.allFieldsRequired,
   passwordTooShort: MESSAGES.passwordTooShort,
+  nameControlCharacters: NAME_CONTROL_CHARACTERS_TEXT,
   wrongPhone: MESSAGES.wrongPhone,
   connection: CONNECTION.serverWithDot,
   refused: MESSAGES.operationFailed,
@@ -42,6 +44,7 @@ export const PROFILE_TEXTS = {
 export function checkProfile(form: { name: string; phone: string; password: string }): string | null {
   // The number is not part of the empty-field test: an emptied number is a wrong number.
   if (form.name === '' || form.password === '') return PROFILE_TEXTS.allFields;
+  if (hasControlCharacters(form.name)) return PROFILE_TEXTS.nameControlCharacters;
   if (form.password.length < MIN_PASSWORD_LENGTH) return PROFILE_TEXTS.passwordTooShort;
   if (!isMobileNumber(form.phone)) return PROFILE_TEXTS.wrongPhone;
   return null;

@@ -9,3 +9,4 @@ export { looksLikeMobileNumber, mobileKey } from './mobile-number';
 export { DELIVERED_STATE, QUEUED_STATE, isDelivered, isQueued } from './delivery-state';
 export { billedParts } from './billed-parts';
 export { SERVICE_DATE_PATTERN, serviceDateOf } from './service-date';
+export { NAME_CONTROL_CHARACTERS_TEXT, hasControlCharacters } from './name-text';

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { hasControlCharacters, NAME_CONTROL_CHARACTERS_TEXT } from '@tavo/sms-rules';
 import { textNamed } from '../db/catalogue.js';
 import {
   clearVerification,
@@ -240,6 +241,7 @@ export const userRegister: ActionDefinition = {
     const phone = fields.required('phone');
     const deviceInfo = fields.required('deviceInfo');
     const appVersion = fields.required('app_version');
+    if (hasControlCharacters(name)) return textAnswer(NAME_CONTROL_CHARACTERS_TEXT);
     if (!validProfile(name, password, phone)) return textAnswer('failed');
     const mayRegister = (now: number) => {
       const verified = verifiedAt(s.db, phone);
@@ -363,6 +365,7 @@ export const userUpdate: ActionDefinition = {
     const password = fields.required('password');
     const phone = fields.required('phone');
     const id = readId(fields.required('id'));
+    if (hasControlCharacters(name)) return textAnswer(NAME_CONTROL_CHARACTERS_TEXT);
     if (id === undefined || !validProfile(name, password, phone)) return textAnswer('failed');
     if (findUserById(s.db, id) === undefined) return textAnswer('failed');
     const hash = await s.hashing.run(address, () => hashPassword(password), knownClient(s, id, address));

@@ -130,7 +130,7 @@ export default async function paymentPages(app: FastifyInstance): Promise<void> 
       'درگاه پرداخت تاوو پیامک',
       html`<div class="card">
           <p>پرداخت برای افزایش موجودی کیف پول</p>
-          <p>نام کاربر: ${user.name}</p>
+          <p>نام کاربر: <bdi>${user.name}</bdi></p>
           <p>مبلغ قابل پرداخت:</p>
           <p class="amount">${toman(amount)} تومان</p>
           <form method="post" action="/tavo_sms/payment/verify.php">
