@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { median, quantile } from '../common/stats.js';
-import { blast, type Blast } from './blast.js';
+import { blast, failuresText, type Blast } from './blast.js';
 import { runHostile } from './hostile.js';
 import {
   apiKey,
@@ -27,6 +27,7 @@ import {
   type Result,
 } from './http.js';
 import { listeningPort } from './listening.js';
+import { runLists } from './lists.js';
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const here = fileURLToPath(new URL('../..', import.meta.url));
@@ -53,7 +54,10 @@ interface Scenario {
 interface Figures {
   name: string;
   requests: number;
+  /** 2xx answers that passed the check: the rate counts these only. */
+  answers: number;
   errors: number;
+  failures: string;
   seconds: number;
   rps: number;
   p50: number;
@@ -63,14 +67,19 @@ interface Figures {
 
 /** Rounds pooled: the rate over all of them, the median round's p50 and p99, the longest answer. */
 function blastFigures(name: string, rounds: readonly Blast[]): Figures {
-  const requests = rounds.reduce((sum, b) => sum + b.requests, 0);
+  const answers = rounds.reduce((sum, b) => sum + b.answers, 0);
   const seconds = rounds.reduce((sum, b) => sum + b.seconds, 0);
+  const failures: Record<string, number> = {};
+  for (const b of rounds)
+    for (const [k, n] of Object.entries(b.failures)) failures[k] = (failures[k] ?? 0) + n;
   return {
     name,
-    requests,
+    requests: rounds.reduce((sum, b) => sum + b.requests, 0),
+    answers,
     errors: rounds.reduce((sum, b) => sum + b.errors, 0),
+    failures: failuresText(failures),
     seconds,
-    rps: requests / seconds,
+    rps: answers / seconds,
     // An odd count of rounds, so the median is one round's figure.
     p50: median(rounds.map((b) => b.p50)),
     p99: median(rounds.map((b) => b.p99)),
@@ -83,6 +92,7 @@ async function drive(port: number, s: Scenario): Promise<Figures> {
   const latencies: number[] = [];
   let started = 0;
   let errors = 0;
+  const failures: Record<string, number> = {};
   const start = process.hrtime.bigint();
   const deadline = start + BigInt(s.maxSeconds * 1e9);
   const worker = async () => {
@@ -91,9 +101,14 @@ async function drive(port: number, s: Scenario): Promise<Figures> {
       const t0 = process.hrtime.bigint();
       try {
         const r = await post(agent, port, s.body);
-        if (!s.check(r)) errors++;
+        if (!s.check(r)) {
+          errors++;
+          const kind = r.status >= 200 && r.status < 300 ? 'wrong' : String(r.status);
+          failures[kind] = (failures[kind] ?? 0) + 1;
+        }
       } catch {
         errors++;
+        failures.errors = (failures.errors ?? 0) + 1;
       }
       latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
@@ -104,9 +119,11 @@ async function drive(port: number, s: Scenario): Promise<Figures> {
   return {
     name: s.name,
     requests: latencies.length,
+    answers: latencies.length - errors,
     errors,
+    failures: failuresText(failures),
     seconds,
-    rps: latencies.length / seconds,
+    rps: (latencies.length - errors) / seconds,
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     max: Math.max(0, ...latencies),
@@ -163,6 +180,8 @@ async function startService(databasePath: string): Promise<Started> {
         // One client stores the whole history and then sends as fast as it can: load, not a flood.
         SAVE_REQUEST_PER_USER: '1000000',
         SAVE_REQUEST_PER_ADDRESS: '1000000',
+        // A connection is closed after this many requests (503 past it); the rounds reuse theirs for more.
+        MAX_REQUESTS_PER_CONNECTION: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -172,7 +191,8 @@ async function startService(databasePath: string): Promise<Started> {
 
 async function runLoad(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
-  const service = await startService(join(dir, 'bench.db'));
+  const databasePath = join(dir, 'bench.db');
+  const service = await startService(databasePath);
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
     const login = await post(agent, service.port, userLoginOf(demoPhone, '12345'));
@@ -217,24 +237,12 @@ async function runLoad(): Promise<boolean> {
     } finally {
       await reference.stop();
     }
-    const rate = (b: Blast) => b.requests / b.seconds;
+    const rate = (b: Blast) => b.answers / b.seconds;
     const [ourBlasts = [], bareBlasts = []] = blasts;
     const ratios = ourBlasts.map((o, i) => rate(o) / rate(bareBlasts[i] ?? o)).sort((a, b) => a - b);
 
-    let checked = 0;
+    const lists = await runLists(here, service.port, databasePath, userId, storedRequests);
     const scenarios: Scenario[] = [
-      {
-        name: `getAllRequest (${storedRequests} stored)`,
-        body: listBody,
-        concurrency: 8,
-        maxRequests: 5_000,
-        maxSeconds: 8,
-        // Parsing every answer would measure this loop instead of the service; every 25th is read in full.
-        check: (r) =>
-          r.status === 200 &&
-          r.body.startsWith('[{') &&
-          (checked++ % 25 !== 0 || lengthOf(r.body) === storedRequests),
-      },
       {
         name: 'saveRequest (10,000 numbers)',
         body: saveRequestOf(userId, 'تخفیف ویژه آخر هفته برای مشتریان ما\nلغو11', numbers(10_000)),
@@ -254,18 +262,22 @@ async function runLoad(): Promise<boolean> {
       concurrency.push(s.concurrency);
     }
     console.log(`service load on 127.0.0.1, Node ${process.version}`);
-    console.log('| action | concurrency | requests | errors | req/s | p50 ms | p99 ms | max ms |');
-    console.log('|---|---|---|---|---|---|---|---|');
+    console.log(
+      '| action | concurrency | requests | 2xx answers | failures | answers/s | p50 ms | p99 ms | max ms |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|');
     figures.forEach((f, i) =>
       console.log(
-        `| ${f.name} | ${concurrency[i]} | ${f.requests} | ${f.errors} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.max.toFixed(1)} |`,
+        `| ${f.name} | ${concurrency[i]} | ${f.requests} | ${f.answers} | ${f.failures || 'none'} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.max.toFixed(1)} |`,
       ),
     );
     console.log(
       `getCredit / bare form post, ${creditRounds} rounds of ${blastOptions.seconds} s taken in turn: median ` +
         `${median(ratios).toFixed(2)}× (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
     );
-    return !figures.some((f) => f.errors > 0);
+    console.log('');
+    for (const line of lists.lines) console.log(line);
+    return lists.ok && !figures.some((f) => f.errors > 0);
   } finally {
     await service.stop();
     rmSync(dir, { recursive: true, force: true });

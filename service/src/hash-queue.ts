@@ -1,13 +1,19 @@
 import { addressBlock, clientOf } from './addresses.js';
-import { tooManyText } from './rate-limit.js';
 
 export { addressBlock };
 
-/** Refused because the password hashing queue is full; answered 429 with the usual text. */
+/**
+ * Said when the queue is full: the service is busy with others' sign-ins, and this client did nothing
+ * wrong. Unlike the rate limit's text it asks for a few seconds, not minutes.
+ */
+export const hashingBusyText =
+  'سرور در این لحظه درخواست های ورود زیادی را بررسی میکند. لطفا چند ثانیه دیگر دوباره تلاش کنید.';
+
+/** Refused because the password hashing queue is full; answered 429 with a text of its own. */
 export class HashingBusy extends Error {
   readonly statusCode = 429;
   constructor() {
-    super(tooManyText);
+    super(hashingBusyText);
     this.name = 'HashingBusy';
   }
 }

@@ -3,8 +3,10 @@ import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { slicedArrayAnswer } from '../src/actions/answers.js';
 import { BodyBudget, readBody, ServiceBusy } from '../src/body.js';
-import { addressBlock, HashQueue } from '../src/hash-queue.js';
+import { addressBlock, HashQueue, hashingBusyText } from '../src/hash-queue.js';
+import { tooManyText } from '../src/rate-limit.js';
 import {
   actions,
   apiKey,
@@ -444,6 +446,44 @@ describe('one account cannot be flooded', () => {
   });
 });
 
+describe('a long list written to the compressor', () => {
+  // Rows of the shape a reader returns, each written as pieces of text and bytes as the history writes them.
+  interface Row {
+    id: number;
+    text: string;
+    numbers: Buffer;
+  }
+  const rowsOf = (count: number, numbersOf: (id: number) => number): Row[] =>
+    Array.from({ length: count }, (_, i) => ({
+      id: count - i,
+      text: `پیام ${count - i} "با نقل قول"\nلغو11`,
+      numbers: Buffer.from(
+        JSON.stringify(Array.from({ length: numbersOf(count - i) }, (_, k) => `+98912${1_000_000 + k}`)),
+      ),
+    }));
+  const write = (r: Row) => [`{"id":${r.id},"st":${JSON.stringify(r.text)},"phns":`, r.numbers, '}'];
+
+  it.each([
+    ['3,000 short records', rowsOf(3_000, () => 2)],
+    ['records of every size, some far over a write', rowsOf(300, (id) => (id % 50 === 0 ? 9_000 : id % 7))],
+    ['as many records as the first slice, then one more', rowsOf(9, () => 1)],
+  ])('%s go out in writes of at least 64 kB, the same text as one piece', async (_name, rows) => {
+    const read = (before: number, limit: number) => rows.filter((r) => r.id < before).slice(0, limit);
+    const answer = slicedArrayAnswer(read, write, '[]');
+    const whole = `[${rows.map((r) => write(r).join('')).join(',')}]`;
+    if (typeof answer.body === 'string') throw new Error('expected a streamed answer');
+    const writes: Buffer[] = [];
+    for await (const chunk of answer.body) writes.push(Buffer.from(chunk as Uint8Array));
+    expect(Buffer.concat(writes).toString('utf8')).toBe(whole);
+    const largest = Math.max(...rows.map((r) => Buffer.byteLength(write(r).join(''))));
+    for (const w of writes.slice(0, -1)) {
+      expect(w.length).toBeGreaterThanOrEqual(64 * 1024);
+      // Never more than a write and one record: the slice, not the answer, is what is held.
+      expect(w.length).toBeLessThanOrEqual(64 * 1024 + largest + 1);
+    }
+  });
+});
+
 describe('password hashing', () => {
   it('runs a bounded number at once, in order, and refuses past its queue', async () => {
     const queue = new HashQueue(1, 2, 4);
@@ -567,11 +607,16 @@ describe('password hashing', () => {
         Array.from({ length: 6 }, () => r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }))),
       );
       expect(replies.map((x) => x.status).sort()).toEqual([200, 200, 429, 429, 429, 429]);
+      // Told that the service is busy, not that the client asked too often.
+      expect(new Set(replies.filter((x) => x.status === 429).map((x) => x.body))).toEqual(
+        new Set([hashingBusyText]),
+      );
       // Two wrong passwords were checked; one more may be, then the number is held back.
       expect((await r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }))).body).toBe(
         'notFound',
       );
-      expect((await r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }))).status).toBe(429);
+      const held = await r.post(actions.userLogin({ phone: demoPhone, password: 'wrong' }));
+      expect([held.status, held.body]).toEqual([429, tooManyText]);
     } finally {
       await r.close();
     }

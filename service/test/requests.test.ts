@@ -2,6 +2,7 @@ import { appendCancelSuffix, billedParts } from '@tavo/sms-rules';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PriceBand } from '../src/db/catalogue.js';
 import { unitPrice } from '../src/pricing.js';
+import { deliveryLabels } from '../src/request-states.js';
 import { actions, arrayOf, demoPhone, field, json, makeApp, registerUser, type TestApp } from './helpers.js';
 
 const bands: PriceBand[] = [
@@ -186,6 +187,62 @@ describe('approval and delivery', () => {
     expect(field(queued, 'status')).toBe(1);
     expect(arrayOf(field(queued, 'data')).map((d) => field(d, 'stt'))).toEqual(Array(4).fill('در صف ارسال'));
     expect(arrayOf(field(queued, 'data')).map((d) => field(d, 'number'))).toEqual(numbers(4).split('%%'));
+  });
+
+  // Destinations are any text of up to 32 characters: the report must escape them exactly as JSON.stringify.
+  const oddNumbers = [
+    '"+98912"',
+    'a\\b/c',
+    '\u0001\u001f\u007f\u0085',
+    '\t\b\f\r',
+    '۰۹۱۲۱۲۳۴۵۶۷',
+    '\u2028\u2029\u200e',
+    '😀+98912',
+    '</script>',
+  ];
+  it.each([
+    ['a short report of odd destinations', oddNumbers],
+    [
+      'a report over one slice, odd destinations at its ends',
+      [...oddNumbers, ...numbers(5_000).split('%%'), ...oddNumbers],
+    ],
+  ])('writes %s byte for byte as one JSON.stringify, queued and delivered', async (_name, destinations) => {
+    await t.close();
+    t = await makeApp({ APPROVAL_DELAY_SECONDS: '10', DELIVERY_SUCCESS_PERCENT: '50' });
+    // Enough for 5,016 messages.
+    t.app.tavo.db.prepare('UPDATE users SET credit = 10000000 WHERE id = 1').run();
+    expect(
+      (await t.post(actions.saveRequest({ userId: '1', smsText: 'Hi', number: destinations.join('%%') })))
+        .body,
+    ).toBe('done');
+    const id = Number(field(await newest(), 'id'));
+    t.clock.advance(10_000);
+    await t.app.tavo.worker.tick();
+    const queued = () =>
+      t.app.tavo.db
+        .prepare<[number], { n: number }>('SELECT queued_count AS n FROM requests WHERE id = ?')
+        .get(id)?.n;
+    for (let turn = 0; turn < 10 && queued() !== destinations.length; turn++) await t.app.tavo.worker.tick();
+    expect(queued()).toBe(destinations.length);
+    const expected = () => {
+      const rows = t.app.tavo.db
+        .prepare<[number], { number: string; status: 'queued' | 'delivered' | 'failed' }>(
+          'SELECT number, status FROM deliveries WHERE request_id = ? ORDER BY position',
+        )
+        .all(id);
+      return JSON.stringify({
+        status: 1,
+        data: rows.map((r) => ({ number: r.number, stt: deliveryLabels[r.status] })),
+      });
+    };
+    const report = await t.post(actions.getRequestStatus({ id: String(id) }));
+    expect(report.body).toBe(expected());
+    expect(arrayOf(field(json(report), 'data')).map((d) => field(d, 'number'))).toEqual(destinations);
+    t.clock.advance(t.settings.deliveryStepSeconds * 1000);
+    await t.app.tavo.worker.tick();
+    const delivered = await t.post(actions.getRequestStatus({ id: String(id) }));
+    expect(delivered.body).toContain(deliveryLabels.failed);
+    expect(delivered.body).toBe(expected());
   });
 
   it('cancels when the wallet is short, and charges nothing', async () => {

@@ -49,6 +49,50 @@ const textOf = (pieces: string | readonly Piece[]) =>
 const lengthOf = (pieces: string | readonly Piece[]) =>
   typeof pieces === 'string' ? pieces.length : pieces.reduce((n, p) => n + p.length, 0);
 
+// Each piece written to the compressor is compressed and passed on as a job of its own: hundreds of records
+// written one by one cost it several times the work of the same text in a few large pieces.
+const minWriteBytes = 64 * 1024;
+
+/**
+ * Pieces of text and bytes joined into one buffer of at least `minWriteBytes` before they are written. It
+ * holds no more than that and one record, so a long answer's memory stays that of its slice.
+ */
+export class WriteBatch {
+  private buffers: Buffer[] = [];
+  private text = '';
+  private size = 0;
+
+  add(piece: Piece): void {
+    if (typeof piece === 'string') {
+      this.text += piece;
+      this.size += Buffer.byteLength(piece, 'utf8');
+    } else {
+      this.closeText();
+      this.buffers.push(piece);
+      this.size += piece.length;
+    }
+  }
+
+  get full(): boolean {
+    return this.size >= minWriteBytes;
+  }
+
+  take(): Buffer {
+    this.closeText();
+    const joined = this.buffers.length === 1 ? this.buffers[0] : undefined;
+    const out = joined ?? Buffer.concat(this.buffers);
+    this.buffers = [];
+    this.size = 0;
+    return out;
+  }
+
+  private closeText(): void {
+    if (this.text === '') return;
+    this.buffers.push(Buffer.from(this.text, 'utf8'));
+    this.text = '';
+  }
+}
+
 /**
  * A JSON array of rows read newest first a slice at a time (`read(beforeId, limit)`), each written by
  * `write` (as one text, or as pieces of text and UTF-8 bytes); `empty` is the answer for no rows at all. A
@@ -64,20 +108,21 @@ export function slicedArrayAnswer<Row extends { id: number }>(
   if (first.length === 0) return rawJsonAnswer(empty);
   if (first.length < firstSliceRows)
     return rawJsonAnswer(`[${first.map((r) => textOf(write(r))).join(',')}]`);
-  async function* slices(): AsyncGenerator<Piece> {
+  async function* slices(): AsyncGenerator<Buffer> {
+    const batch = new WriteBatch();
     let slice = first;
     let asked = firstSliceRows;
     let separator = '[';
     for (;;) {
-      // Row by row, piece by piece, so that nothing is copied into one text again.
       let chars = 0;
       for (const row of slice) {
         const written = write(row);
         chars += lengthOf(written);
-        yield separator;
+        batch.add(separator);
         separator = ',';
-        if (typeof written === 'string') yield written;
-        else yield* written;
+        if (typeof written === 'string') batch.add(written);
+        else for (const piece of written) batch.add(piece);
+        if (batch.full) yield batch.take();
       }
       const last = slice.at(-1);
       if (last === undefined || slice.length < asked) break;
@@ -89,7 +134,8 @@ export function slicedArrayAnswer<Row extends { id: number }>(
       slice = read(last.id, asked);
       if (slice.length === 0) break;
     }
-    yield ']';
+    batch.add(']');
+    yield batch.take();
   }
   return streamAnswer(slices());
 }

@@ -1,6 +1,6 @@
 import { priceBands } from '../db/catalogue.js';
 import {
-  deliveriesFrom,
+  deliveryReportSlice,
   findRequest,
   queueStateOf,
   requestsOfUser,
@@ -19,6 +19,7 @@ import {
   slicedArrayAnswer,
   streamAnswer,
   textAnswer,
+  WriteBatch,
 } from './answers.js';
 import { cap, type ActionDefinition } from './definition.js';
 
@@ -179,42 +180,45 @@ export const getRequestStatus: ActionDefinition = {
     }
     // A report of many numbers is read and written a slice at a time, letting other clients in between, and
     // streamed; the text is the same as JSON.stringify({ status: 1, data: [{ number, stt }, ...] }).
-    const sliceText = (rows: { number: string; status: keyof typeof labelJson }[]) =>
-      rows.map((r) => `{"number":${JSON.stringify(r.number)},"stt":${labelJson[r.status]}}`).join(',');
-    const first = deliveriesFrom(s.db, id, 0, reportSliceRows);
+    const slice = (from: number) => deliveryReportSlice(s.db, id, from, reportSliceRows, labelJson);
+    const first = slice(0);
     const queueing = state.queued_count < state.number_count;
-    if (first.length < reportSliceRows && !queueing) {
-      return rawJsonAnswer(`{"status":1,"data":[${sliceText(first)}]}`);
+    if (first.rows < reportSliceRows && !queueing) {
+      return rawJsonAnswer(`{"status":1,"data":[${first.text}]}`);
     }
-    async function* report(): AsyncGenerator<string> {
-      yield '{"status":1,"data":[';
+    async function* report(): AsyncGenerator<Buffer> {
+      const batch = new WriteBatch();
+      batch.add('{"status":1,"data":[');
       let rows = first;
       let written = 0;
       let separator = '';
       for (;;) {
-        if (rows.length > 0) {
-          yield separator + sliceText(rows);
+        if (rows.rows > 0) {
+          batch.add(separator + rows.text);
           separator = ',';
+          if (batch.full) yield batch.take();
         }
-        written += rows.length;
-        const last = rows.at(-1);
-        if (last === undefined || rows.length < reportSliceRows) break;
+        written += rows.rows;
+        if (rows.last === undefined || rows.rows < reportSliceRows) break;
         await nextTurn();
-        rows = deliveriesFrom(s.db, id, last.position + 1, reportSliceRows);
+        rows = slice(rows.last + 1);
       }
       // While the worker is still queueing a big request, the numbers it has not reached are waiting too.
       if (queueing) {
         const waiting = (numbersOf(s.db, id) ?? []).slice(written);
         for (let from = 0; from < waiting.length; from += reportSliceRows) {
           const part = waiting.slice(from, from + reportSliceRows);
-          yield (
-            separator + part.map((n) => `{"number":${JSON.stringify(n)},"stt":${labelJson.queued}}`).join(',')
+          batch.add(
+            separator +
+              part.map((n) => `{"number":${JSON.stringify(n)},"stt":${labelJson.queued}}`).join(','),
           );
           separator = ',';
+          if (batch.full) yield batch.take();
           await nextTurn();
         }
       }
-      yield ']}';
+      batch.add(']}');
+      yield batch.take();
     }
     return streamAnswer(report());
   },

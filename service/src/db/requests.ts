@@ -235,21 +235,43 @@ export function appendDeliveries(
   setQueuedCount(db).run(queuedCount + numbers.length, requestId, queuedCount);
 }
 
-const deliveriesFromPosition = statement<
-  [number, number, number],
-  { position: number; number: string; status: DeliveryStatus }
+// The report's records are written by SQLite, a slice in one text: json_quote escapes as JSON.stringify does
+// (the short escapes, \u00xx in lower case for the other controls, nothing else), and the labels are the
+// JSON texts the caller gives, so the text is the same as writing each record in JavaScript.
+interface ReportSliceParams {
+  queued: string;
+  delivered: string;
+  failed: string;
+  request: number;
+  from: number;
+  limit: number;
+}
+
+const reportSliceText = statement<
+  [ReportSliceParams],
+  { text: string | null; rows: number; last: number | null }
 >(
-  'SELECT position, number, status FROM deliveries WHERE request_id = ? AND position >= ? ORDER BY position LIMIT ?',
+  `SELECT group_concat('{"number":' || json_quote(number) || ',"stt":' ||
+       CASE status WHEN 'queued' THEN @queued WHEN 'delivered' THEN @delivered ELSE @failed END || '}', ',' ORDER BY position)
+       AS text,
+     COUNT(*) AS rows, MAX(position) AS last
+   FROM (SELECT number, status, position FROM deliveries
+         WHERE request_id = @request AND position >= @from ORDER BY position LIMIT @limit)`,
 );
 
-/** Up to `limit` numbers of a request from `fromPosition` on, in order. */
-export function deliveriesFrom(
+/**
+ * Up to `limit` numbers of a request from `fromPosition` on, in order, as the comma-joined JSON records
+ * {"number":…,"stt":…} of its delivery report, with each state written as the JSON text `labels` gives.
+ */
+export function deliveryReportSlice(
   db: Db,
   requestId: number,
   fromPosition: number,
   limit: number,
-): { position: number; number: string; status: DeliveryStatus }[] {
-  return deliveriesFromPosition(db).all(requestId, fromPosition, limit);
+  labels: Readonly<Record<DeliveryStatus, string>>,
+): { text: string; rows: number; last: number | undefined } {
+  const slice = reportSliceText(db).get({ ...labels, request: requestId, from: fromPosition, limit });
+  return { text: slice?.text ?? '', rows: slice?.rows ?? 0, last: slice?.last ?? undefined };
 }
 
 const anyQueued = statement<[number], { one: number }>(
