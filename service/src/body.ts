@@ -53,6 +53,19 @@ export class BodyBudget {
   }
 }
 
+/**
+ * A body whose client went away before sending all of it: nothing to answer and nothing wrong with the
+ * service, so it is logged in one line rather than as a failure with its stack.
+ */
+export class BodyAborted extends BodyRefused {
+  constructor() {
+    super(400, 'request body was not finished');
+    this.name = 'BodyAborted';
+  }
+}
+
+const isConnectionReset = (err: Error) => 'code' in err && err.code === 'ECONNRESET';
+
 export interface BodyRules {
   /** Largest body of any kind. */
   limit: number;
@@ -113,8 +126,8 @@ export function readBody(
       }
     };
     const onEnd = () => finish(undefined);
-    const onError = (err: Error) => finish(err);
-    const onClose = () => finish(new BodyRefused(400, 'request body was not finished'));
+    const onError = (err: Error) => finish(isConnectionReset(err) ? new BodyAborted() : err);
+    const onClose = () => finish(new BodyAborted());
     stream.on('data', onData);
     stream.on('end', onEnd);
     stream.on('error', onError);

@@ -2,7 +2,7 @@ import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { slicedArrayAnswer } from '../src/actions/answers.js';
 import { BodyBudget, readBody, ServiceBusy } from '../src/body.js';
 import { addressBlock, HashQueue, hashingBusyText } from '../src/hash-queue.js';
@@ -312,6 +312,44 @@ describe('slow and parked clients', () => {
       await r.close();
     }
   });
+
+  it.each([
+    ['a small body', 'getCredit=yes&phone=', 1_000, 400],
+    ["a send request past the small actions' limit", 'saveRequest=yes&number=', 1_000_000, 200_000],
+    ['a body whose head alone arrived', '', 1_000, 0],
+  ])(
+    '%s cut off by its client is logged in one line, without a stack',
+    async (_name, head, declared, sent) => {
+      const lines: string[] = [];
+      const r = await makeApp(
+        { LOG_LEVEL: 'warn' },
+        { logStream: { write: (line) => void lines.push(line) } },
+      );
+      try {
+        await r.app.listen({ host: '127.0.0.1', port: 0 });
+        const address = r.app.server.address();
+        if (typeof address !== 'object' || address === null) throw new Error('not listening');
+        const socket = connect(address.port, '127.0.0.1');
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write(
+          'POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\n' +
+            `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${declared}\r\n\r\n` +
+            head +
+            '1'.repeat(sent),
+        );
+        // Gone once the service has begun to read the body.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        socket.destroy();
+        await vi.waitFor(() => expect(lines.length).toBeGreaterThan(0));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain('the client closed the connection before its request body was sent');
+        expect(lines[0]).not.toContain('stack');
+      } finally {
+        await r.close();
+      }
+    },
+  );
 
   it('keeps the connection limits it is given', async () => {
     const r = await makeApp({

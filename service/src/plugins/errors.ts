@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { BodyRefused, ServiceBusy } from '../body.js';
+import { BodyAborted, BodyRefused, ServiceBusy } from '../body.js';
 import { MalformedInput } from '../form.js';
 
 const textType = 'text/plain; charset=utf-8';
@@ -13,6 +13,9 @@ async function errors(app: FastifyInstance): Promise<void> {
         .code(400)
         .type(textType)
         .send('bad request: ' + err.message);
+    }
+    if (err instanceof BodyAborted) {
+      request.log.warn('the client closed the connection before its request body was sent');
     }
     // The rest of such a body is not read: the connection cannot carry another request.
     if (err instanceof BodyRefused || err instanceof ServiceBusy) {
