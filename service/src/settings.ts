@@ -24,6 +24,8 @@ export interface Settings {
   deliveryStepSeconds: number;
   /** Percentage of numbers whose simulated delivery succeeds. */
   deliverySuccessPercent: number;
+  /** Days a cancelled request keeps its numbers; the request itself is kept for ever. */
+  cancelledNumbersDays: number;
   /** Origin used in the addresses the service hands out, without a trailing slash. */
   publicBaseUrl: string;
   /** True when PUBLIC_BASE_URL was not given: the address then follows the port actually listened on. */
@@ -264,6 +266,7 @@ export function readSettings(env: Env = process.env): Settings {
     approvalDelaySeconds: integer(env, 'APPROVAL_DELAY_SECONDS', 10, 0, 86400),
     deliveryStepSeconds: integer(env, 'DELIVERY_STEP_SECONDS', 5, 0, 86400),
     deliverySuccessPercent: integer(env, 'DELIVERY_SUCCESS_PERCENT', 90, 0, 100),
+    cancelledNumbersDays: integer(env, 'CANCELLED_NUMBERS_DAYS', 30, 0, 36500),
     publicBaseUrl: origin('PUBLIC_BASE_URL', text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`)),
     publicBaseUrlFromPort: raw(env, 'PUBLIC_BASE_URL') === undefined,
     corsOrigins,

@@ -245,6 +245,42 @@ describe('approval and delivery', () => {
     expect(delivered.body).toBe(expected());
   });
 
+  it('forgets the numbers of a request cancelled longer ago than the setting says, and keeps the request', async () => {
+    await t.close();
+    t = await makeApp({ APPROVAL_DELAY_SECONDS: '10', CANCELLED_NUMBERS_DAYS: '2' });
+    const day = 24 * 60 * 60 * 1000;
+    const poor = await registerUser(t, '09121234567');
+    const old = await submit(poor, 'Hello', 3);
+    const paid = await submit('1', 'Hello', 3);
+    t.clock.advance(10_000);
+    await t.app.tavo.worker.tick();
+    t.clock.advance(day);
+    const recent = await submit(poor, 'Hello', 2);
+    t.clock.advance(10_000);
+    await t.app.tavo.worker.tick();
+    const phns = async (userId: string, id: string) => {
+      const list = arrayOf(json(await t.post(actions.getAllRequest({ userId }))));
+      const record = list.find((r) => String(field(r, 'id')) === id);
+      return [field(record, 'stt'), field(record, 'pc'), field(record, 'phns')];
+    };
+    const cancelled = 'لغو شده - موجودی ناکافی';
+    expect(await phns(poor, old)).toEqual([cancelled, 3, numbers(3).split('%%')]);
+
+    // Two days after the first was cancelled, less after the second.
+    t.clock.advance(day - 10_000);
+    expect((await t.app.tavo.worker.tick()).forgotten).toBe(0);
+    t.clock.advance(1);
+    expect((await t.app.tavo.worker.tick()).forgotten).toBe(1);
+    expect(await phns(poor, old)).toEqual([cancelled, 3, []]);
+    expect(await phns(poor, recent)).toEqual([cancelled, 2, numbers(2).split('%%')]);
+    expect((await phns('1', paid))[2]).toEqual(numbers(3).split('%%'));
+    // The second was cancelled a day and ten seconds after the first.
+    t.clock.advance(day + 10_000);
+    expect((await t.app.tavo.worker.tick()).forgotten).toBe(1);
+    expect(await phns(poor, recent)).toEqual([cancelled, 2, []]);
+    expect((await phns('1', paid))[2]).toEqual(numbers(3).split('%%'));
+  });
+
   it('cancels when the wallet is short, and charges nothing', async () => {
     const userId = await registerUser(t, '09121234567');
     const id = await submit(userId, 'Hello', 2);

@@ -84,6 +84,7 @@ describe('settings', () => {
       { approvalDelaySeconds: 0, deliveryStepSeconds: 0 },
     ],
     [{ PORT: '' }, { port: 8080 }],
+    [{ CANCELLED_NUMBERS_DAYS: '0' }, { cancelledNumbersDays: 0 }],
     [
       { MAX_NUMBERS_PER_REQUEST: '5000', RATE_LIMIT_NUMBER_CEILING: '50', RATE_LIMIT_MAX_KEYS: '1000' },
       { maxNumbersPerRequest: 5000, rateLimitNumberCeiling: 50, rateLimitMaxKeys: 1000 },
@@ -117,6 +118,7 @@ describe('settings', () => {
     [{ TEMP_PASSWORD_MINUTES: '0' }, 'TEMP_PASSWORD_MINUTES'],
     [{ DEMO_ACCOUNT: 'true' }, 'DEMO_ACCOUNT'],
     [{ PAYMENT_GATEWAY: 'paypal' }, 'PAYMENT_GATEWAY'],
+    [{ CANCELLED_NUMBERS_DAYS: '-1' }, 'CANCELLED_NUMBERS_DAYS'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => readSettings({ DATABASE_PATH: ':memory:', ...env })).toThrow(SettingsError);
     expect(() => readSettings({ DATABASE_PATH: ':memory:', ...env })).toThrow(name);

@@ -173,6 +173,12 @@ const migrations: readonly string[] = [
   CREATE INDEX sms_outbox_phone ON sms_outbox (phone, kind, known, created_at);
   ALTER TABLE payment_sessions ADD COLUMN client TEXT NOT NULL DEFAULT '';
   `,
+  // Cancelled requests whose numbers are still kept, by the time they were cancelled: the numbers go once
+  // their days are past, and the index then lets them go from it too.
+  `
+  CREATE INDEX requests_cancelled_numbers ON requests (updated_at)
+    WHERE status = 'cancelled' AND numbers_json <> '[]';
+  `,
 ];
 
 export const schemaVersion = migrations.length;

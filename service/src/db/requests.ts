@@ -181,6 +181,20 @@ export function closePending(
   return changed.changes === 1;
 }
 
+const forgetNumbersOf = statement<[number, number]>(
+  `UPDATE requests SET numbers_json = '[]'
+   WHERE id IN (SELECT id FROM requests WHERE status = 'cancelled' AND numbers_json <> '[]' AND updated_at < ?
+                ORDER BY updated_at LIMIT ?)`,
+);
+
+/**
+ * Forgets the numbers of up to `limit` requests cancelled before `cancelledBefore`; the request, its text
+ * and its count of numbers stay. Returns how many were forgotten.
+ */
+export function forgetCancelledNumbers(db: Db, cancelledBefore: number, limit: number): number {
+  return forgetNumbersOf(db).run(cancelledBefore, limit).changes;
+}
+
 export interface QueueState {
   id: number;
   status: RequestStatus;

@@ -57,6 +57,7 @@ async function services(app: FastifyInstance, { settings, deps }: ServicesOption
       approvalDelaySeconds: settings.approvalDelaySeconds,
       deliveryStepSeconds: settings.deliveryStepSeconds,
       deliverySuccessPercent: settings.deliverySuccessPercent,
+      cancelledNumbersDays: settings.cancelledNumbersDays,
     },
     (err) => app.log.error({ err }, 'processing pass failed'),
   );

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { dropExpiredSessions, sessionLifetimeMs } from '../db/payments.js';
-import { pendingCreatedBy, requestsToQueue } from '../db/requests.js';
+import { forgetCancelledNumbers, pendingCreatedBy, requestsToQueue } from '../db/requests.js';
 import type { Clock, RandomSource } from '../deps.js';
 import { yieldToEventLoop } from '../pace.js';
 import { decidePending, numbersOf, queueSlice } from './approval.js';
@@ -10,6 +10,8 @@ export interface ProcessingOptions {
   approvalDelaySeconds: number;
   deliveryStepSeconds: number;
   deliverySuccessPercent: number;
+  /** Days a cancelled request keeps its numbers. */
+  cancelledNumbersDays: number;
 }
 
 export interface TickResult {
@@ -17,6 +19,8 @@ export interface TickResult {
   cancelled: number;
   queued: number;
   delivered: number;
+  /** Cancelled requests whose numbers were forgotten. */
+  forgotten: number;
 }
 
 export interface ProcessingWorker {
@@ -30,6 +34,9 @@ export interface ProcessingWorker {
 
 /** Rows per database transaction: a few milliseconds of work each. */
 export const sliceRows = 2_000;
+/** Cancelled requests per transaction whose numbers are forgotten: each may hold megabytes. */
+const forgetRows = 50;
+const dayMs = 24 * 60 * 60 * 1000;
 /** The longest the worker keeps the event loop before it lets waiting requests in. */
 const holdMs = 10;
 
@@ -54,7 +61,7 @@ export function createWorker(
   };
 
   const pass = async (): Promise<TickResult> => {
-    const result: TickResult = { approved: 0, cancelled: 0, queued: 0, delivered: 0 };
+    const result: TickResult = { approved: 0, cancelled: 0, queued: 0, delivered: 0, forgotten: 0 };
     heldSince = performance.now();
     const now = clock.now();
     const stepMs = options.deliveryStepSeconds * 1000;
@@ -81,6 +88,12 @@ export function createWorker(
       await pace();
     }
     if (!stopping) dropExpiredSessions(db, now - sessionLifetimeMs);
+    // A cancelled request of 100,000 numbers holds megabytes that nothing will send.
+    const cancelledBefore = now - options.cancelledNumbersDays * dayMs;
+    for (let n; !stopping && (n = forgetCancelledNumbers(db, cancelledBefore, forgetRows)) > 0;) {
+      result.forgotten += n;
+      await pace();
+    }
     return result;
   };
 
