@@ -1,9 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { NAME_CONTROL_CHARACTERS_TEXT } from '@tavo/sms-rules';
+import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
 import { signInAsDemo } from './journeys';
 
 // A signed-in customer's home, against the stand-in service: the banners move and open their notice, the
-// terms show, the tour visits every control, a link tile opens its page, the profile saves, sign-out.
+// terms show, the tour visits every control, a link tile opens its page, the profile refuses a name with a
+// control character and saves a good one, sign-out.
 
 const TOUR_TITLES = [
   'بنر اطلاعیه ها',
@@ -96,6 +99,18 @@ test('the dashboard: banners, notice, terms, tour, a link, the profile and sign-
   await expect(page.getByRole('heading', { name: 'ویرایش پروفایل کاربری' })).toBeVisible();
   const name = page.getByLabel('نام و نام خانوادگی');
   await expect(name).not.toHaveValue('');
+  // A pasted name carrying a direction mark is refused in words, and nothing reaches the service.
+  const before = await nameAtService(page);
+  await name.fill('سارا\u200f محمدی');
+  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+  await expect(page.getByText(NAME_CONTROL_CHARACTERS_TEXT)).toBeVisible();
+  await page
+    .locator('[data-sonner-toaster]')
+    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.screenshot({
+    path: join(import.meta.dirname, 'artifacts/screenshots/profile-name-control.png'),
+  });
+  expect(await nameAtService(page)).toBe(before);
   await name.fill('سارا محمدی راد');
   await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
   await expect(page.getByText('عملیات با موفقیت انجام شد.')).toBeVisible();
