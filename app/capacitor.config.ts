@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'ir.tavo.publicsms',
   appName: 'تاوو پیامک',
-  webDir: 'dist',
+  // The end-to-end run syncs a build made for its own service from a folder of its own.
+  webDir: process.env.CAP_WEB_DIR ?? 'dist',
   // The console of the web view goes to the system log: only debug builds write it there.
   loggingBehavior: 'debug',
   // The gate's dark background, so nothing white shows between the launch screen and the first paint.

@@ -43,6 +43,20 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'browser', testIgnore: '**/*.android.e2e.ts' },
+    {
+      // The Android journeys: the synced bundle under Capacitor's bridge, at a phone's size in a web view.
+      name: 'android',
+      testMatch: '**/*.android.e2e.ts',
+      use: {
+        viewport: { width: 360, height: 800 },
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240105.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0.6367.179 Mobile Safari/537.36',
+        baseURL: 'https://localhost',
+      },
+    },
+  ],
   webServer: {
     command: `${join(root, 'node_modules/.bin/tsx')} ${join(root, 'service/src/server.ts')}`,
     url: `${baseURL}/`,

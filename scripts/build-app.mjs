@@ -36,3 +36,16 @@ export function buildAppInBackground(options) {
     );
   });
 }
+
+/**
+ * Copies a build into the Android project as `cap sync android` does for the APK (the web assets, the
+ * generated Capacitor config and plugin list), so the Android journeys run exactly what a phone would.
+ */
+export function syncAndroid({ webDir }) {
+  const r = spawnSync(join(root, 'node_modules/.bin/cap'), ['sync', 'android'], {
+    cwd: join(root, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CAP_WEB_DIR: webDir },
+  });
+  if (r.status !== 0) throw new Error(`cap sync android failed (exit ${r.status ?? r.signal}).`);
+}

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, root } from './build-app.mjs';
+import { buildApp, root, syncAndroid } from './build-app.mjs';
 import { freePort } from './free-port.mjs';
 import { ensureChromium } from './chromium.mjs';
 
@@ -23,6 +23,8 @@ const apiKey = 'e2e-key';
 let status;
 try {
   buildApp({ baseUrl, apiKey, outDir: join(work, 'dist') });
+  // The Android journeys serve what the APK would carry: this same build, synced into the Android project.
+  syncAndroid({ webDir: join(work, 'dist') });
   const r = spawnSync(
     join(root, 'node_modules/.bin/playwright'),
     ['test', '-c', join(root, 'app/playwright.config.ts'), ...process.argv.slice(2)],

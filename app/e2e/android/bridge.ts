@@ -1,0 +1,366 @@
+import type { Page, Request, Route } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+import { PLUGINS, type Answer, type Call, type Device } from './native-side';
+
+// Runs the bundle that `cap sync android` put into the Android project the way the APK's web view does: served
+// by Capacitor's local server at https://localhost, with the script the Java side injects into every page, and
+// with a native side that answers each plugin call from the tables in native-side.ts.
+
+export const root = join(import.meta.dirname, '../../..');
+const modules = join(root, 'node_modules');
+const android = join(root, 'app/android/app/src/main');
+const assets = join(android, 'assets');
+export const SERVER_URL = 'https://localhost';
+
+const json = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));
+
+/** Bridge.registerAllPlugins adds these before the ones in capacitor.plugins.json. */
+const CORE_PLUGINS = [
+  'com/getcapacitor/plugin/CapacitorCookies.java',
+  'com/getcapacitor/plugin/WebView.java',
+  'com/getcapacitor/plugin/CapacitorHttp.java',
+].map((p) => join(modules, '@capacitor/android/capacitor/src/main/java', p));
+
+/** The source file of a plugin class named in capacitor.plugins.json. */
+function sourceOf(pkg: string, classpath: string): string {
+  const rel = classpath.replaceAll('.', '/');
+  for (const lang of ['java', 'kotlin'])
+    for (const ext of ['java', 'kt']) {
+      const file = join(modules, pkg, 'android/src/main', lang, `${rel}.${ext}`);
+      if (existsSync(file)) return file;
+    }
+  throw new Error(`no Android source for ${classpath} in ${pkg}`);
+}
+
+export interface PluginSource {
+  readonly name: string;
+  readonly file: string;
+  /** Method name → return type as PluginMethod names it. */
+  readonly methods: ReadonlyMap<string, 'promise' | 'callback' | 'none'>;
+  /** Permission alias → the Android permissions it stands for (@CapacitorPlugin's permissions). */
+  readonly aliases: ReadonlyMap<string, readonly string[]>;
+}
+
+/** The methods every Plugin has (Plugin.java), which PluginHandle indexes with the plugin's own. */
+const BASE_METHODS = [
+  ['addListener', 'none'],
+  ['removeListener', 'none'],
+  ['removeAllListeners', 'promise'],
+  ['checkPermissions', 'promise'],
+  ['requestPermissions', 'promise'],
+] as const;
+
+const MANIFEST_PERMISSIONS: Record<string, string> = {
+  READ_CONTACTS: 'android.permission.READ_CONTACTS',
+  WRITE_CONTACTS: 'android.permission.WRITE_CONTACTS',
+  READ_EXTERNAL_STORAGE: 'android.permission.READ_EXTERNAL_STORAGE',
+  WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE',
+};
+
+/** What the plugin's annotations declare: its name, its methods and its permission aliases. */
+export function readPluginSource(file: string): PluginSource {
+  const text = readFileSync(file, 'utf8');
+  if (!text.includes('@CapacitorPlugin')) throw new Error(`${file}: not a @CapacitorPlugin`);
+  // Without a name in the annotation, PluginHandle takes the class's simple name.
+  const name =
+    /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1] ?? basename(file).replace(/\.\w+$/, '');
+  const methods = new Map<string, 'promise' | 'callback' | 'none'>(BASE_METHODS);
+  for (const m of text.matchAll(
+    /@PluginMethod(\([^)]*\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+)?(?:void|fun)\s+(\w+)/g,
+  )) {
+    const args = m[1] ?? '';
+    methods.set(
+      m[2] ?? '',
+      args.includes('RETURN_CALLBACK') ? 'callback' : args.includes('RETURN_NONE') ? 'none' : 'promise',
+    );
+  }
+  const aliases = new Map<string, string[]>();
+  for (const p of text.matchAll(/@Permission\s*\(\s*strings\s*=\s*\{([^}]*)\}\s*,\s*alias\s*=\s*"(\w+)"/g)) {
+    const strings = [...(p[1] ?? '').matchAll(/Manifest\.permission\.(\w+)/g)].map(
+      (s) => MANIFEST_PERMISSIONS[s[1] ?? ''] ?? `android.permission.${s[1]}`,
+    );
+    aliases.set(p[2] ?? '', strings);
+  }
+  return { name, file, methods, aliases };
+}
+
+/** Every plugin the APK registers, read from the synced plugin list and the plugins' own sources. */
+export function registeredPlugins(): PluginSource[] {
+  const listed = json(join(assets, 'capacitor.plugins.json')) as { pkg: string; classpath: string }[];
+  return [...CORE_PLUGINS, ...listed.map((p) => sourceOf(p.pkg, p.classpath))].map(readPluginSource);
+}
+
+/**
+ * The permissions the installed package requests: the app's manifest with the plugins' manifests merged
+ * in, as PermissionHelper.hasDefinedPermissions reads them from the package.
+ */
+export function declaredPermissions(): Set<string> {
+  const files = [join(android, 'AndroidManifest.xml')];
+  const settings = readFileSync(join(root, 'app/android/capacitor.settings.gradle'), 'utf8');
+  for (const m of settings.matchAll(/new File\('([^']+)'\)/g))
+    files.push(join(root, 'app/android', m[1] ?? '', 'src/main/AndroidManifest.xml'));
+  const declared = new Set<string>();
+  for (const file of files.filter((f) => existsSync(f)))
+    for (const m of readFileSync(file, 'utf8').matchAll(
+      /<uses-permission\b[^>]*android:name="([^"]+)"[^>]*>/g,
+    ))
+      if (!/tools:node="remove"/.test(m[0])) declared.add(m[1] ?? '');
+  return declared;
+}
+
+/** JSExport.getPluginJS: one object per plugin under Capacitor.Plugins, and the headers core reads. */
+function pluginJs(plugins: readonly PluginSource[]): string {
+  const lines = ['// Begin: Capacitor Plugin JS'];
+  for (const p of plugins) {
+    lines.push(
+      `(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar p = (a.Plugins = a.Plugins || {});\nvar t = (p['${p.name}'] = {});\nt.addListener = function(eventName, callback) {\n  return w.Capacitor.addListener('${p.name}', eventName, callback);\n}`,
+    );
+    for (const [method, rtype] of p.methods) {
+      if (method === 'addListener' || method === 'removeListener') continue;
+      const call =
+        rtype === 'promise'
+          ? `w.Capacitor.nativePromise('${p.name}', '${method}', _options)`
+          : rtype === 'callback'
+            ? `w.Capacitor.nativeCallback('${p.name}', '${method}', _options, _callback)`
+            : `w.Capacitor.nativeCallback('${p.name}', '${method}', _options)`;
+      lines.push(
+        `t['${method}'] = function(_options${rtype === 'callback' ? ', _callback' : ''}) {\nreturn ${call}\n}`,
+      );
+    }
+    lines.push('})(window);\n');
+  }
+  const headers = plugins.map((p) => ({
+    name: p.name,
+    methods: [...p.methods].map(([name, rtype]) => (rtype === 'none' ? { name } : { name, rtype })),
+  }));
+  return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
+}
+
+/** Bridge.getJSInjector's script for a debug build, which every HTML page gets right after <head>. */
+function injectedScript(plugins: readonly PluginSource[]): string {
+  const config = json(join(assets, 'capacitor.config.json')) as { loggingBehavior?: string };
+  const logging = config.loggingBehavior !== 'none';
+  const read = (p: string) => (existsSync(p) ? readFileSync(p, 'utf8') : '');
+  return [
+    `window.Capacitor = { DEBUG: true, isLoggingEnabled: ${logging}, Plugins: {} };`,
+    `window.WEBVIEW_SERVER_URL = '${SERVER_URL}';`,
+    readFileSync(join(modules, '@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8'),
+    pluginJs(plugins),
+    read(join(assets, 'public/cordova.js')),
+    read(join(assets, 'public/cordova_plugins.js')),
+  ].join('\n\n');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'application/javascript',
+  '.mjs': 'application/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+export interface Recorded extends Call {
+  readonly answer?: Answer;
+}
+
+/**
+ * The Android side of one page: the calls the app made, in order, and the device they were answered from.
+ * A call the tables do not know is recorded under `unknown`; the journeys' fixture fails the test on it.
+ */
+export class NativeSide {
+  readonly calls: Recorded[] = [];
+  readonly unknown: string[] = [];
+  /** Errors the bridge reported from the page (Capacitor.handleWindowError in a debug build). */
+  readonly jsErrors: string[] = [];
+  private readonly listeners = new Map<string, { plugin: string; event: string }>();
+  private readonly retained = new Map<string, unknown[]>();
+  readonly plugins: ReadonlyMap<string, PluginSource>;
+  readonly declared: ReadonlySet<string>;
+
+  constructor(
+    private readonly page: Page,
+    readonly device: Device,
+  ) {
+    const plugins = registeredPlugins();
+    this.plugins = new Map(plugins.map((p) => [p.name, p]));
+    this.declared = declaredPermissions();
+  }
+
+  /** The calls of one plugin (and method), without listener bookkeeping. */
+  callsOf(plugin: string, method?: string): Recorded[] {
+    return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method));
+  }
+
+  async install() {
+    const plugins = [...this.plugins.values()];
+    const script = injectedScript(plugins);
+    const http =
+      (json(join(assets, 'capacitor.config.json')) as { plugins?: { CapacitorHttp?: { enabled?: boolean } } })
+        .plugins?.CapacitorHttp?.enabled === true;
+    await this.page.exposeBinding('__capacitorNative', (_source, message: string) => this.receive(message));
+    // What the Java side adds to the web view before any page loads: the WebMessageListener named
+    // androidBridge (MessageHandler) and the JavaScript interfaces of the HTTP and cookie plugins.
+    await this.page.addInitScript((httpEnabled: boolean) => {
+      const w = window as unknown as Record<string, unknown>;
+      const bridge: { postMessage(m: string): void; onmessage: ((e: { data: string }) => void) | null } = {
+        postMessage: (m) => void (w.__capacitorNative as (m: string) => Promise<void>)(m),
+        onmessage: null,
+      };
+      w.androidBridge = bridge;
+      w.CapacitorHttpAndroidInterface = { isEnabled: () => httpEnabled };
+      w.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
+    }, http);
+    await this.page.route(`${SERVER_URL}/**`, (route, request) => this.serve(route, request, script));
+  }
+
+  /** WebViewLocalServer.handleLocalRequest: files handed out by path, the start page, the assets. */
+  private async serve(route: Route, request: Request, script: string) {
+    const path = decodeURIComponent(new URL(request.url()).pathname);
+    if (path.startsWith('/_capacitor_content_/') || path.startsWith('/_capacitor_file_/')) {
+      const uri = path.startsWith('/_capacitor_content_/')
+        ? path.replace('/_capacitor_content_', 'content:/')
+        : path.replace('/_capacitor_file_', '');
+      const bytes = this.device.files.get(uri);
+      // The lazy stream of a file that cannot be opened reports -1 available: status 404.
+      if (!bytes) return route.fulfill({ status: 404, body: '' });
+      return route.fulfill({ status: 200, body: Buffer.from(bytes), contentType: TYPES[extname(uri)] ?? '' });
+    }
+    if (path === '/cordova.js') return route.fulfill({ status: 200, body: '', contentType: TYPES['.js'] });
+    const last = path.split('/').pop() ?? '';
+    if (path === '/' || !last.includes('.')) {
+      const html = readFileSync(join(assets, 'public/index.html'), 'utf8');
+      const at = html.indexOf('<head>');
+      if (at < 0) throw new Error('index.html has no <head> for Capacitor to inject into');
+      const tag = `\n<script type="text/javascript">${script}</script>\n`;
+      const body = html.slice(0, at + 6) + tag + html.slice(at + 6);
+      return route.fulfill({ status: 200, body, contentType: 'text/html' });
+    }
+    const file = join(assets, 'public', path);
+    if (!file.startsWith(join(assets, 'public')) || !existsSync(file))
+      return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? '' });
+  }
+
+  private async receive(message: string) {
+    const data = JSON.parse(message) as Record<string, unknown>;
+    if (data.type === 'js.error') {
+      this.jsErrors.push(JSON.stringify(data.error));
+      return;
+    }
+    const call: Call = {
+      callbackId: String(data.callbackId),
+      plugin: String(data.pluginId),
+      method: String(data.methodName),
+      options: (data.options ?? {}) as Record<string, unknown>,
+    };
+    if (call.method === 'addListener') {
+      const event = String(call.options.eventName);
+      this.listeners.set(call.callbackId, { plugin: call.plugin, event });
+      this.calls.push(call);
+      // Plugin.addEventListener hands over what was retained until someone listened.
+      const key = `${call.plugin}.${event}`;
+      for (const retained of this.retained.get(key) ?? []) await this.emit(call.plugin, event, retained);
+      this.retained.delete(key);
+      return;
+    }
+    if (call.method === 'removeListener') {
+      this.listeners.delete(String(call.options.callbackId));
+      this.calls.push(call);
+      return;
+    }
+    const source = this.plugins.get(call.plugin);
+    const handler = PLUGINS[call.plugin]?.methods[call.method];
+    if (!source?.methods.has(call.method) || !handler) {
+      this.unknown.push(`${call.plugin}.${call.method}`);
+      this.calls.push(call);
+      // Bridge.callPluginMethod rejects what the plugin does not have; an unscripted one fails the test.
+      return this.reply(call, { error: `${call.plugin}.${call.method} is not scripted` });
+    }
+    const answer = await handler(call, this);
+    this.calls.push({ ...call, answer });
+    if (answer !== 'pending') await this.reply(call, answer);
+  }
+
+  /** MessageHandler.sendResponseMessage through the WebMessageListener's reply proxy. */
+  async reply(call: Call, answer: Exclude<Answer, 'pending'>) {
+    const result =
+      'error' in answer
+        ? { success: false, error: { message: answer.error, ...(answer.code ? { code: answer.code } : {}) } }
+        : { success: true, ...(answer.data === undefined ? {} : { data: answer.data }) };
+    const message = JSON.stringify({
+      save: false,
+      callbackId: call.callbackId,
+      pluginId: call.plugin,
+      methodName: call.method,
+      ...result,
+    });
+    await this.page.evaluate((m) => {
+      const bridge = (window as unknown as { androidBridge: { onmessage: (e: { data: string }) => void } })
+        .androidBridge;
+      bridge.onmessage({ data: m });
+    }, message);
+  }
+
+  /** Plugin.notifyListeners: every listener of the event hears it; with `retain`, kept until one listens. */
+  async emit(plugin: string, event: string, data: unknown = {}, retain = false) {
+    const ids = [...this.listeners]
+      .filter(([, l]) => l.plugin === plugin && l.event === event)
+      .map(([id]) => id);
+    if (ids.length === 0 && retain) {
+      const key = `${plugin}.${event}`;
+      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
+    }
+    for (const id of ids) {
+      const message = JSON.stringify({
+        save: true,
+        callbackId: id,
+        pluginId: plugin,
+        methodName: 'addListener',
+        success: true,
+        data,
+      });
+      await this.page.evaluate((m) => {
+        (
+          window as unknown as { androidBridge: { onmessage: (e: { data: string }) => void } }
+        ).androidBridge.onmessage({
+          data: m,
+        });
+      }, message);
+    }
+    return ids.length;
+  }
+
+  /** The hardware back button: App's OnBackPressedCallback, then Bridge.triggerJSEvent("backbutton"). */
+  async pressBack() {
+    const heard = await this.emit('App', 'backButton', { canGoBack: false }, true);
+    if (heard > 0) await this.page.evaluate(() => window.Capacitor?.triggerEvent?.('backbutton', 'document'));
+  }
+
+  /**
+   * Another activity covers the app (a browser tab, the share sheet) and it goes out of sight:
+   * BridgeActivity.onPause, then onStop.
+   */
+  async leave() {
+    await this.emit('App', 'pause');
+    await this.emit('App', 'appStateChange', { isActive: false });
+  }
+
+  /** The customer comes back: BridgeActivity.onResume fires the state change, then the App plugin's resume. */
+  async comeBack() {
+    await this.emit('App', 'appStateChange', { isActive: true });
+    await this.emit('App', 'resume');
+  }
+}
+
+declare global {
+  interface Window {
+    Capacitor?: { triggerEvent?: (name: string, target: string) => boolean };
+  }
+}
