@@ -81,12 +81,31 @@ describe('the Android manifest', () => {
       const file = join(dir, 'src/main/AndroidManifest.xml');
       if (existsSync(file)) for (const p of permissionsOf(xml(file))) merged.add(p);
     }
-    // INTERNET and ACCESS_NETWORK_STATE are granted at install; READ_CONTACTS is the one the user is asked.
+    // INTERNET and ACCESS_NETWORK_STATE are granted at install. The contacts group is the one the user is
+    // asked for, in one dialog: READ_CONTACTS, and WRITE_CONTACTS because the contacts plugin's only alias
+    // requests both and Capacitor rejects the request unless the manifest declares each.
     expect([...merged].sort()).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
       'android.permission.READ_CONTACTS',
+      'android.permission.WRITE_CONTACTS',
     ]);
+  });
+
+  it('declares every permission the contacts plugin asks for, or Capacitor refuses its request', () => {
+    const source = readFileSync(
+      join(
+        app,
+        '../node_modules/@capacitor-community/contacts/android/src/main/java/getcapacitor/community/contacts/ContactsPlugin.java',
+      ),
+      'utf8',
+    );
+    const annotation = /@Permission\(strings = \{([^}]*)\}, alias = "contacts"\)/.exec(source);
+    const asked = [...(annotation?.[1] ?? '').matchAll(/Manifest\.permission\.(\w+)/g)].map(
+      (m) => `android.permission.${m[1] ?? ''}`,
+    );
+    expect(asked).toContain('android.permission.READ_CONTACTS');
+    expect(permissionsOf(manifest)).toEqual(expect.arrayContaining(asked));
   });
 });
 

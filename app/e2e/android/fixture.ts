@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test';
+import { expect, request, test as base, type APIRequestContext } from '@playwright/test';
 import { NativeSide } from './bridge';
 import { newDevice } from './native-side';
 
@@ -6,7 +6,15 @@ import { newDevice } from './native-side';
  * A journey on the Android bundle: `native` is the scripted Java side of the page. A call the tables do not
  * answer, or a script error the bridge reports, fails the journey.
  */
-export const test = base.extend<{ native: NativeSide }>({
+export const test = base.extend<{ native: NativeSide; service: APIRequestContext }>({
+  // The page's own origin is the web view's; the stand-in service is reached at the run's address.
+  service: async ({}, provide) => {
+    const context = await request.newContext({
+      baseURL: process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8089',
+    });
+    await provide(context);
+    await context.dispose();
+  },
   native: async ({ page }, provide) => {
     const side = new NativeSide(page, newDevice());
     await side.install();
