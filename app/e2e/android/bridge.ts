@@ -177,6 +177,8 @@ export interface Recorded extends Call {
 export class NativeSide {
   readonly calls: Recorded[] = [];
   readonly unknown: string[] = [];
+  /** The files the web view's file server handed out, by their content:// or file path. */
+  readonly served: string[] = [];
   /** Errors the bridge reported from the page (Capacitor.handleWindowError in a debug build). */
   readonly jsErrors: string[] = [];
   private readonly listeners = new Map<string, { plugin: string; event: string }>();
@@ -227,6 +229,7 @@ export class NativeSide {
       const uri = path.startsWith('/_capacitor_content_/')
         ? path.replace('/_capacitor_content_', 'content:/')
         : path.replace('/_capacitor_file_', '');
+      this.served.push(uri);
       const bytes = this.device.files.get(uri);
       // The lazy stream of a file that cannot be opened reports -1 available: status 404.
       if (!bytes) return route.fulfill({ status: 404, body: '' });

@@ -1,4 +1,4 @@
-import { expect, request, test as base, type APIRequestContext } from '@playwright/test';
+import { expect, test as base, type APIRequestContext } from '@playwright/test';
 import { NativeSide } from './bridge';
 import { newDevice } from './native-side';
 
@@ -8,8 +8,8 @@ import { newDevice } from './native-side';
  */
 export const test = base.extend<{ native: NativeSide; service: APIRequestContext }>({
   // The page's own origin is the web view's; the stand-in service is reached at the run's address.
-  service: async ({}, provide) => {
-    const context = await request.newContext({
+  service: async ({ playwright }, provide) => {
+    const context = await playwright.request.newContext({
       baseURL: process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8089',
     });
     await provide(context);

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
@@ -9,7 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Contacts } from '@capacitor-community/contacts';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { FilePicker, type PickFilesResult } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { deviceServices, preferenceStorage } from './common';
 import { lifecycleLadder } from './lifecycle';
@@ -52,6 +53,24 @@ async function shareThroughCache(file: OutgoingFile): Promise<FileHandOver> {
     return 'done';
   } catch (e) {
     return e instanceof Error && e.message === SHARE_CANCELLED ? 'cancelled' : 'failed';
+  }
+}
+
+type PickedDocument = PickFilesResult['files'][number];
+
+/**
+ * The picked document's bytes, read through the web view's own file server as the browser reads a chosen
+ * file: the bytes never cross the bridge as one base64 string, which takes several times the file's size in
+ * memory and seconds for a large workbook. Only a picker that hands out no path gives the data itself.
+ * Null when the document cannot be opened.
+ */
+async function readDocument(file: PickedDocument): Promise<Uint8Array | null> {
+  if (!file.path) return file.data ? base64ToBytes(file.data) : null;
+  try {
+    const answer = await fetch(Capacitor.convertFileSrc(file.path));
+    return answer.ok ? new Uint8Array(await answer.arrayBuffer()) : null;
+  } catch {
+    return null;
   }
 }
 
@@ -163,18 +182,19 @@ export function capacitorPlatform(): Platform {
       }
     },
     async pickFile(accept): Promise<FilePick> {
+      let picked: PickedDocument | undefined;
       try {
         // Android's picker filters by MIME type; extensions are for the browser's file input.
         const types = accept.filter((t) => t.includes('/'));
-        const result = await FilePicker.pickFiles({ types, limit: 1, readData: true });
-        const file = result.files[0];
-        if (!file?.data) return { kind: 'cancelled' };
-        return { kind: 'picked', file: { name: file.name, bytes: base64ToBytes(file.data) } };
+        picked = (await FilePicker.pickFiles({ types, limit: 1, readData: false })).files[0];
       } catch (e) {
         return e instanceof Error && e.message === PICK_CANCELLED
           ? { kind: 'cancelled' }
           : { kind: 'failed' };
       }
+      if (!picked) return { kind: 'cancelled' };
+      const bytes = await readDocument(picked);
+      return bytes ? { kind: 'picked', file: { name: picked.name, bytes } } : { kind: 'unreadable' };
     },
     shareFile: shareThroughCache,
   };

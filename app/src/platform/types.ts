@@ -28,10 +28,14 @@ export interface PickedFile {
   readonly bytes: Uint8Array;
 }
 
-/** The document picker's result: a failure is not a cancellation, the customer is told about it. */
+/**
+ * The document picker's result: a failure is not a cancellation, the customer is told about it. A document
+ * that was chosen but cannot be opened (gone, or held by an app that refuses it) is `unreadable`.
+ */
 export type FilePick =
   | { readonly kind: 'picked'; readonly file: PickedFile }
   | { readonly kind: 'cancelled' }
+  | { readonly kind: 'unreadable' }
   | { readonly kind: 'failed' };
 
 /** A file the app made, to be handed to the customer. */
@@ -94,7 +98,7 @@ export interface Platform {
   openAppSettings(): Promise<boolean>;
   /**
    * One file, read into memory. `accept` holds file extensions (".xlsx") for the browser and MIME types for
-   * Android's picker. A file that comes without its contents counts as cancelled.
+   * Android's picker.
    */
   pickFile(accept: readonly string[]): Promise<FilePick>;
   /**

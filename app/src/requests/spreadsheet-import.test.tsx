@@ -163,6 +163,7 @@ describe('getFile', () => {
   it.each<[string, FilePick, string | null, number]>([
     ['a cancelled pick', { kind: 'cancelled' }, null, 0],
     ['a picker that fails', { kind: 'failed' }, IMPORT_TEXTS.storageDenied, 1],
+    ['a document that cannot be opened', { kind: 'unreadable' }, IMPORT_TEXTS.unreadable, 0],
     [
       'bytes that are not a workbook',
       picked(new TextEncoder().encode('a,b\n1,2')),

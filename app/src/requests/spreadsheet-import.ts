@@ -128,6 +128,9 @@ export async function getFile(steps: ImportSteps): Promise<void> {
   switch (pick.kind) {
     case 'cancelled':
       return;
+    case 'unreadable':
+      steps.showErrorWithMessage(IMPORT_TEXTS.unreadable);
+      return;
     case 'failed':
       steps.showErrorWithMessage(IMPORT_TEXTS.storageDenied);
       void platform.openAppSettings();
