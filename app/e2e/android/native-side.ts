@@ -142,13 +142,19 @@ function requestAliases(side: NativeSide, plugin: string, aliases: readonly stri
  * bodies decoded, other bodies in base64 with line breaks every 76 characters (Base64.DEFAULT) when an array
  * buffer was asked for, text with its lines joined by "\n" otherwise.
  */
-async function httpRequest(call: Call): Promise<Answer> {
+async function httpRequest(call: Call, side: NativeSide): Promise<Answer> {
   const url = text(call, 'url') ?? '';
   const method = (text(call, 'method') ?? 'GET').toUpperCase();
   const headers = { ...((call.options.headers ?? {}) as Record<string, string>) };
   if (!Object.keys(headers).some((h) => h.toLowerCase() === 'user-agent'))
     headers['User-Agent'] = 'Android WebView';
   let response: Response;
+  // Without a network HttpURLConnection cannot even resolve the host.
+  if (!side.device.online)
+    return {
+      error: `Unable to resolve host "${new URL(url).hostname}": No address associated with hostname`,
+      code: 'UnknownHostException',
+    };
   try {
     const data = call.options.data;
     const body =
