@@ -182,7 +182,6 @@ export class NativeSide {
   /** Errors the bridge reported from the page (Capacitor.handleWindowError in a debug build). */
   readonly jsErrors: string[] = [];
   private readonly listeners = new Map<string, { plugin: string; event: string }>();
-  private readonly retained = new Map<string, unknown[]>();
   readonly plugins: ReadonlyMap<string, PluginSource>;
   readonly declared: ReadonlySet<string>;
 
@@ -267,10 +266,6 @@ export class NativeSide {
       const event = String(call.options.eventName);
       this.listeners.set(call.callbackId, { plugin: call.plugin, event });
       this.calls.push(call);
-      // Plugin.addEventListener hands over what was retained until someone listened.
-      const key = `${call.plugin}.${event}`;
-      for (const retained of this.retained.get(key) ?? []) await this.emit(call.plugin, event, retained);
-      this.retained.delete(key);
       return;
     }
     if (call.method === 'removeListener') {
@@ -286,13 +281,20 @@ export class NativeSide {
       // Bridge.callPluginMethod rejects what the plugin does not have; an unscripted one fails the test.
       return this.reply(call, { error: `${call.plugin}.${call.method} is not scripted` });
     }
-    const answer = await handler(call, this);
+    let answer: Answer;
+    try {
+      answer = await handler(call, this);
+    } catch (e) {
+      // A journey that did not script what the device answers (the picker's next file, say) fails.
+      this.unknown.push(`${call.plugin}.${call.method}: ${e instanceof Error ? e.message : String(e)}`);
+      answer = { error: 'unscripted' };
+    }
     this.calls.push({ ...call, answer });
-    if (answer !== 'pending') await this.reply(call, answer);
+    await this.reply(call, answer);
   }
 
   /** MessageHandler.sendResponseMessage through the WebMessageListener's reply proxy. */
-  async reply(call: Call, answer: Exclude<Answer, 'pending'>) {
+  async reply(call: Call, answer: Answer) {
     const result =
       'error' in answer
         ? { success: false, error: { message: answer.error, ...(answer.code ? { code: answer.code } : {}) } }
@@ -304,46 +306,52 @@ export class NativeSide {
       methodName: call.method,
       ...result,
     });
-    await this.page.evaluate((m) => {
-      const bridge = (window as unknown as { androidBridge: { onmessage: (e: { data: string }) => void } })
-        .androidBridge;
-      bridge.onmessage({ data: m });
-    }, message);
+    await this.deliver(message);
   }
 
-  /** Plugin.notifyListeners: every listener of the event hears it; with `retain`, kept until one listens. */
-  async emit(plugin: string, event: string, data: unknown = {}, retain = false) {
-    const ids = [...this.listeners]
-      .filter(([, l]) => l.plugin === plugin && l.event === event)
-      .map(([id]) => id);
-    if (ids.length === 0 && retain) {
-      const key = `${plugin}.${event}`;
-      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
-    }
-    for (const id of ids) {
-      const message = JSON.stringify({
+  /** Plugin.notifyListeners: every listener of the event hears it. */
+  async emit(plugin: string, event: string, data: unknown = {}) {
+    for (const [id, l] of this.listeners) {
+      if (l.plugin !== plugin || l.event !== event) continue;
+      const message = {
         save: true,
         callbackId: id,
         pluginId: plugin,
         methodName: 'addListener',
         success: true,
         data,
-      });
-      await this.page.evaluate((m) => {
-        (
-          window as unknown as { androidBridge: { onmessage: (e: { data: string }) => void } }
-        ).androidBridge.onmessage({
-          data: m,
-        });
-      }, message);
+      };
+      await this.deliver(JSON.stringify(message));
     }
-    return ids.length;
+  }
+
+  /** What the WebMessageListener's reply proxy posts: the bridge's androidBridge.onmessage hears it. */
+  private async deliver(message: string) {
+    try {
+      await this.page.evaluate((m) => {
+        const bridge = (window as unknown as { androidBridge: { onmessage: (e: { data: string }) => void } })
+          .androidBridge;
+        bridge.onmessage({ data: m });
+      }, message);
+    } catch (e) {
+      // A page that reloaded or closed meanwhile has no callback for it, as on a phone.
+      if (!/closed|navigat|destroyed/i.test(String(e))) throw e;
+    }
   }
 
   /** The hardware back button: App's OnBackPressedCallback, then Bridge.triggerJSEvent("backbutton"). */
   async pressBack() {
-    const heard = await this.emit('App', 'backButton', { canGoBack: false }, true);
-    if (heard > 0) await this.page.evaluate(() => window.Capacitor?.triggerEvent?.('backbutton', 'document'));
+    if (![...this.listeners.values()].some((l) => l.plugin === 'App' && l.event === 'backButton')) {
+      // Without a listener the web view goes back in its own history.
+      await this.page.goBack();
+      return;
+    }
+    await this.emit('App', 'backButton', { canGoBack: false });
+    await this.page.evaluate(() =>
+      (
+        window as unknown as { Capacitor: { triggerEvent(n: string, t: string): boolean } }
+      ).Capacitor.triggerEvent('backbutton', 'document'),
+    );
   }
 
   /**
@@ -359,11 +367,5 @@ export class NativeSide {
   async comeBack() {
     await this.emit('App', 'appStateChange', { isActive: true });
     await this.emit('App', 'resume');
-  }
-}
-
-declare global {
-  interface Window {
-    Capacitor?: { triggerEvent?: (name: string, target: string) => boolean };
   }
 }

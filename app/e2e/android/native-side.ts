@@ -10,9 +10,8 @@ export interface Call {
   readonly options: Readonly<Record<string, unknown>>;
 }
 
-/** A result, a rejection, or 'pending' when the handler replies later itself. */
-export type Answer =
-  { readonly data?: unknown } | { readonly error: string; readonly code?: string } | 'pending';
+/** A result or a rejection, as PluginCall.resolve and PluginCall.reject send them. */
+export type Answer = { readonly data?: unknown } | { readonly error: string; readonly code?: string };
 
 export interface PluginTable {
   readonly source: string;
