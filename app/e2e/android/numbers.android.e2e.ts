@@ -16,7 +16,10 @@ test.beforeEach(async ({ page, native }) => {
   await expect(page.getByRole('heading', { name: 'ثبت درخواست جدید' })).toBeVisible();
 });
 
-test('contacts: refused, then granted and listed by given name', async ({ page, native }) => {
+test('contacts: refused, refused for good, granted in the settings and listed by given name', async ({
+  page,
+  native,
+}) => {
   const { device } = native;
   device.contacts = [
     { display: 'زهرا کریمی', given: 'زهرا', phones: ['0912 111 2233'] },
@@ -24,25 +27,47 @@ test('contacts: refused, then granted and listed by given name', async ({ page, 
     { display: 'بهرام راد', given: 'بهرام', phones: ['(0901) 222 3344'] },
   ];
 
-  device.permissionAnswer = 'deny';
-  await page.getByRole('button', { name: 'مخاطبین' }).click();
   const alert = page.getByRole('dialog', { name: 'خطای دسترسی' });
-  await expect(alert).toContainText('برای دسترسی به مخاطبین باید درخواست دسترسی به مخاطبین را تایید نمایید.');
+  const refuse = async () => {
+    await page.getByRole('button', { name: 'مخاطبین' }).click();
+    await expect(alert).toContainText(
+      'برای دسترسی به مخاطبین باید درخواست دسترسی به مخاطبین را تایید نمایید.',
+    );
+  };
+  const closePicker = async () => {
+    await alert.getByRole('button', { name: 'باشه' }).click();
+    await page.getByRole('button', { name: 'تایید' }).click();
+    await expect(page.getByRole('heading', { name: 'انتخاب مخاطب' })).toBeHidden();
+  };
+
+  // Refused once: Android will ask again, so the alert alone.
+  device.permissionAnswer = 'deny';
+  await refuse();
   await settled(page);
   await page.screenshot({ path: `${shots}/android-contacts-refused.png` });
   expect(native.callsOf('Contacts').map((c) => c.method)).toEqual(['checkPermissions', 'requestPermissions']);
-  expect(native.callsOf('Contacts', 'getContacts')).toEqual([]);
-  await alert.getByRole('button', { name: 'باشه' }).click();
-  await page.getByRole('button', { name: 'تایید' }).click();
-  await expect(page.getByRole('heading', { name: 'انتخاب مخاطب' })).toBeHidden();
-
-  // Asked again, the customer allows it: the permission the plugin asks for is granted and the list shows.
-  device.permissionAnswer = 'allow';
-  await page.getByRole('button', { name: 'مخاطبین' }).click();
-  await expect.poll(() => native.callsOf('Contacts', 'requestPermissions').length).toBe(2);
-  expect(native.callsOf('Contacts', 'requestPermissions')[1]?.answer).toEqual({
-    data: { contacts: 'granted' },
+  expect(native.callsOf('Contacts', 'requestPermissions')[0]?.answer).toEqual({
+    data: { contacts: 'prompt-with-rationale' },
   });
+  await closePicker();
+  expect(native.callsOf('NativeSettings')).toEqual([]);
+
+  // Refused again: the system will not ask any more, so the alert's button opens the app's settings page.
+  await refuse();
+  expect(native.callsOf('Contacts', 'requestPermissions')[1]?.answer).toEqual({
+    data: { contacts: 'denied' },
+  });
+  await closePicker();
+  expect(native.callsOf('NativeSettings', 'openAndroid').map((c) => c.options)).toEqual([
+    { option: 'application_details' },
+  ]);
+  expect(native.callsOf('Contacts', 'getContacts')).toEqual([]);
+
+  // There the customer allows the contacts, and comes back: the picker lists them.
+  await native.leave();
+  for (const p of native.plugins.get('Contacts')?.aliases.get('contacts') ?? []) device.granted.add(p);
+  await native.comeBack();
+  await page.getByRole('button', { name: 'مخاطبین' }).click();
   const rows = page.getByRole('dialog', { name: 'انتخاب مخاطب' }).locator('label');
   // Ordered by given name, one row per number, without blanks and dashes.
   await expect(rows).toHaveText([

@@ -160,28 +160,38 @@ describe('ContactList', () => {
     expect(within(picker()).getAllByRole('checkbox')).toHaveLength(4);
   });
 
-  it('on a refused permission shows the access alert, keeps its spinner, and its tick leaves the field alone', async () => {
-    const app = await openSendSms((f) => {
-      f.platform.contacts = CONTACTS;
-      f.platform.permission = 'denied';
-    });
-    typeNumbers('09121111111');
-    await openPicker();
-    const alert = screen.getAllByRole('dialog').at(-1);
-    if (!alert) throw new Error('no alert');
-    expect(within(alert).getByRole('heading', { name: CONTACT_TEXTS.deniedTitle })).toBeInTheDocument();
-    expect(within(alert).getByText(CONTACT_TEXTS.deniedText)).toBeInTheDocument();
-    fireEvent.click(within(alert).getByRole('button', { name: CONTACT_TEXTS.ok }));
-    await advance(500);
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(within(picker()).getByRole('progressbar')).toBeInTheDocument();
-    expect(app.platform.permissionRequests).toBe(1);
-    confirmPicker();
-    await advance(500);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(numbersValue()).toBe('09121111111');
-    expect(countShown()).toBe(1);
-  });
+  it.each([
+    // Refused now but asked again next time: the alert alone.
+    ['a refusal', 'prompt', 0],
+    // The system asks no more: the alert's button leads to the app's settings page.
+    ['a refusal for good', 'denied', 1],
+  ] as const)(
+    'on %s shows the access alert, keeps its spinner, and its tick leaves the field alone',
+    async (_, answer, settings) => {
+      const app = await openSendSms((f) => {
+        f.platform.contacts = CONTACTS;
+        f.platform.permission = 'prompt';
+        f.platform.permissionAnswer = answer;
+      });
+      typeNumbers('09121111111');
+      await openPicker();
+      const alert = screen.getAllByRole('dialog').at(-1);
+      if (!alert) throw new Error('no alert');
+      expect(within(alert).getByRole('heading', { name: CONTACT_TEXTS.deniedTitle })).toBeInTheDocument();
+      expect(within(alert).getByText(CONTACT_TEXTS.deniedText)).toBeInTheDocument();
+      fireEvent.click(within(alert).getByRole('button', { name: CONTACT_TEXTS.ok }));
+      await advance(500);
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(within(picker()).getByRole('progressbar')).toBeInTheDocument();
+      expect(app.platform.permissionRequests).toBe(1);
+      expect(app.platform.settingsOpened).toBe(settings);
+      confirmPicker();
+      await advance(500);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(numbersValue()).toBe('09121111111');
+      expect(countShown()).toBe(1);
+    },
+  );
 
   it('draws only the rows in view of a long list', async () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({

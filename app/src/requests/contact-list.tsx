@@ -21,7 +21,7 @@ import { useOnOpen } from '../core/navigation/use-on-open';
 import { colors } from '../frame/colors';
 import { appBarTitle } from '../frame/theme';
 import { usePlatform } from '../platform/context';
-import type { PhoneContact, Platform } from '../platform/types';
+import type { PermissionState, PhoneContact, Platform } from '../platform/types';
 import { simplifiedContacts, type SimplifiedContact } from './simplified-contact';
 import { Centered } from '../core/layout/centered';
 
@@ -50,18 +50,23 @@ const LIST_END_ROOM = 80;
 const CONTACT_LIST_TITLE_ID = 'contact-list-title';
 
 /** The status of the contacts permission, asked for when it is not granted yet. */
-async function _getPermission(platform: Platform): Promise<boolean> {
-  if ((await platform.contactsPermission(false)) === 'granted') return true;
-  return (await platform.contactsPermission(true)) === 'granted';
+async function _getPermission(platform: Platform): Promise<PermissionState> {
+  if ((await platform.contactsPermission(false)) === 'granted') return 'granted';
+  return platform.contactsPermission(true);
 }
 
-/** Every phone number of every contact as one row; null when access was refused or the store failed. */
-async function getContacts(platform: Platform): Promise<SimplifiedContact[] | null> {
+/**
+ * Every phone number of every contact as one row. Otherwise why there are none: `blocked` when the system no
+ * longer asks the customer (refused for good, on Android after a second refusal), so that only the app's
+ * settings page can grant it; `refused` for a refusal that can still be asked again, or a store that failed.
+ */
+async function getContacts(platform: Platform): Promise<SimplifiedContact[] | 'refused' | 'blocked'> {
   try {
-    if (!(await _getPermission(platform))) return null;
+    const permission = await _getPermission(platform);
+    if (permission !== 'granted') return permission === 'denied' ? 'blocked' : 'refused';
     return simplifiedContacts(await platform.pickContacts());
   } catch {
-    return null;
+    return 'refused';
   }
 }
 
@@ -232,7 +237,7 @@ export function ContactList({
   const alive = useMounted();
   const [given] = useState(() => (picked ? simplifiedContacts(picked) : null));
   const [contactList, setContactList] = useState<SimplifiedContact[] | null>(given);
-  const [denied, setDenied] = useState(false);
+  const [denied, setDenied] = useState<'refused' | 'blocked' | null>(null);
   // A set keeps the ticking order and answers "is this row ticked" at once, however many rows there are.
   const [selected, setSelected] = useState<ReadonlySet<number>>(
     () => new Set(given ? given.map((_, i) => i) : selectedPositions),
@@ -244,7 +249,7 @@ export function ContactList({
     if (given) return;
     const rows = await getContacts(platform);
     if (!alive()) return;
-    if (rows === null) setDenied(true);
+    if (typeof rows === 'string') setDenied(rows);
     else setContactList(rows);
   });
 
@@ -326,7 +331,14 @@ export function ContactList({
           </>
         )}
       </Box>
-      <AccessErrorAlert open={denied} onClose={() => setDenied(false)} />
+      <AccessErrorAlert
+        open={denied !== null}
+        onClose={() => {
+          // Refused for good, the permission can only be granted on the app's page in the settings.
+          if (denied === 'blocked') void platform.openAppSettings();
+          setDenied(null);
+        }}
+      />
     </Dialog>
   );
 }
