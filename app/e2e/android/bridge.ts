@@ -208,16 +208,15 @@ export class NativeSide {
     await this.page.exposeBinding('__capacitorNative', (_source, message: string) => this.receive(message));
     // What the Java side adds to the web view before any page loads: the WebMessageListener named
     // androidBridge (MessageHandler) and the JavaScript interfaces of the HTTP and cookie plugins.
-    await this.page.addInitScript((httpEnabled: boolean) => {
-      const w = window as unknown as Record<string, unknown>;
-      const bridge: { postMessage(m: string): void; onmessage: ((e: { data: string }) => void) | null } = {
-        postMessage: (m) => void (w.__capacitorNative as (m: string) => Promise<void>)(m),
+    // Given as text: a function's source would carry the helpers a TypeScript loader may wrap it in.
+    await this.page.addInitScript({
+      content: `window.androidBridge = {
+        postMessage: function (m) { window.__capacitorNative(m); },
         onmessage: null,
       };
-      w.androidBridge = bridge;
-      w.CapacitorHttpAndroidInterface = { isEnabled: () => httpEnabled };
-      w.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
-    }, http);
+      window.CapacitorHttpAndroidInterface = { isEnabled: function () { return ${http}; } };
+      window.CapacitorCookiesAndroidInterface = { isEnabled: function () { return false; } };`,
+    });
     await this.page.route(`${SERVER_URL}/**`, (route, request) => this.serve(route, request, script));
   }
 
