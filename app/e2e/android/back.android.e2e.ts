@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signInAsDemo, topScreen as top } from '../journeys';
-import { expect, test } from './fixture';
+import { expect, saveRequest, test } from './fixture';
 import type { NativeSide } from './bridge';
 
 // The hardware back button, as App's back callback reports it: a dialog closes first, then the screen
@@ -55,16 +55,7 @@ test('back on the dashboard, every screen of its tiles and their dialogs', async
   service,
 }) => {
   await signInAsDemo(page);
-  const answer = await service.post('/tavo_sms/API.php', {
-    form: {
-      Public_sms_API_key: process.env.E2E_API_KEY ?? 'e2e-key',
-      saveRequest: 'yes',
-      user_id: native.device.preferences.get('userInfo_id') ?? '',
-      smsText: 'بازگشت',
-      number: '09351110009',
-    },
-  });
-  expect(await answer.text()).toBe('done');
+  await saveRequest(service, native.device.preferences.get('userInfo_id') ?? '', 'بازگشت', ['09351110009']);
   const home = 'تاوو پیامک';
   await backClosesDialog(page, native, click(page, 'قوانین نرم افزار'), home);
   for (const [tile, title] of [

@@ -9,9 +9,7 @@ import { newDevice } from './native-side';
 export const test = base.extend<{ native: NativeSide; service: APIRequestContext }>({
   // The page's own origin is the web view's; the stand-in service is reached at the run's address.
   service: async ({ playwright }, provide) => {
-    const context = await playwright.request.newContext({
-      baseURL: process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8089',
-    });
+    const context = await playwright.request.newContext({ baseURL: serviceUrl });
     await provide(context);
     await context.dispose();
   },
@@ -25,6 +23,28 @@ export const test = base.extend<{ native: NativeSide; service: APIRequestContext
 });
 
 export { expect };
+
+/** The stand-in service of the run, which the synced bundle was built for. */
+export const serviceUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8089';
+
+/** A send request saved for a user straight through the service, as the new request screen sends one. */
+export async function saveRequest(
+  service: APIRequestContext,
+  userId: string,
+  text: string,
+  numbers: string[],
+) {
+  const answer = await service.post('/tavo_sms/API.php', {
+    form: {
+      Public_sms_API_key: process.env.E2E_API_KEY ?? 'e2e-key',
+      saveRequest: 'yes',
+      user_id: userId,
+      smsText: text,
+      number: numbers.join('%%'),
+    },
+  });
+  expect(await answer.text()).toBe('done');
+}
 
 /** The form fields of every call the app posted to the service through Android's HTTP, by action name. */
 export function postedActions(side: NativeSide, action?: string): URLSearchParams[] {

@@ -145,8 +145,9 @@ async function httpRequest(call: Call, side: NativeSide): Promise<Answer> {
   const url = text(call, 'url') ?? '';
   const method = (text(call, 'method') ?? 'GET').toUpperCase();
   const headers = { ...((call.options.headers ?? {}) as Record<string, string>) };
+  // Without an overridden user agent in the config, HttpURLConnection sends its own.
   if (!Object.keys(headers).some((h) => h.toLowerCase() === 'user-agent'))
-    headers['User-Agent'] = 'Android WebView';
+    headers['User-Agent'] = `Dalvik/2.1.0 (Linux; U; Android ${side.device.osVersion}; ${side.device.model})`;
   let response: Response;
   // Without a network HttpURLConnection cannot even resolve the host.
   if (!side.device.online)
@@ -168,7 +169,13 @@ async function httpRequest(call: Call, side: NativeSide): Promise<Answer> {
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
   const contentType = response.headers.get('content-type') ?? '';
-  const asString = () => new TextDecoder().decode(bytes).split(/\r?\n/).join('\n').replace(/\n$/, '');
+  // readStreamAsString: BufferedReader's lines joined by "\n", so a last line break is dropped.
+  const asString = () =>
+    new TextDecoder()
+      .decode(bytes)
+      .split(/\r\n|\r|\n/)
+      .join('\n')
+      .replace(/\n$/, '');
   let body: unknown;
   if (response.status >= 400)
     body = contentType.includes('application/json') ? parseJson(asString()) : asString();
@@ -183,7 +190,13 @@ async function httpRequest(call: Call, side: NativeSide): Promise<Answer> {
   else body = asString();
   const responseHeaders: Record<string, string> = {};
   response.headers.forEach((value, name) => (responseHeaders[name] = value));
-  return ok({ status: response.status, headers: responseHeaders, url: response.url, data: body });
+  return ok({
+    status: response.status,
+    headers: responseHeaders,
+    url: response.url,
+    data: body,
+    ...(response.status >= 400 ? { error: true } : {}),
+  });
 }
 
 /** HttpRequestHandler.parseJSON's rules. */

@@ -119,6 +119,8 @@ test('a workbook through the document picker: picked, cancelled, unreadable', as
     await excel.click();
     const message = page.getByText('فایل انتخاب شده قابل خواندن نیست.');
     await expect(message).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await page.screenshot({ path: `${shots}/android-import-${pick.name.replace('.xlsx', '')}.png` });
     await expect(page.getByText(countLabel(2))).toBeVisible();
     await expect(message).toBeHidden();
   }

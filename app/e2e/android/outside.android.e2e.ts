@@ -1,14 +1,12 @@
 import { join } from 'node:path';
 import { operator, requestsOf, settled, signInAsDemo, topScreen as top } from '../journeys';
-import { expect, postedActions, test } from './fixture';
+import { expect, postedActions, saveRequest, serviceUrl, test } from './fixture';
 import { PACKAGE } from './native-side';
 
 // What the app hands to the rest of the phone: the in-app browser tab, the dialer, the share sheet, the
 // clipboard; and a start without a network.
 
 const shots = join(import.meta.dirname, '../artifacts/screenshots');
-const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
-const serviceUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8089';
 
 test('the support number goes to the dialer, the web pages and the sample to the browser tab', async ({
   page,
@@ -80,16 +78,7 @@ test('a delivery report exported into the shared cache and the share sheet; the 
   const userId = device.preferences.get('userInfo_id') ?? '';
   const text = `گزارش اندروید ${Date.now() % 100_000}`;
   const numbers = ['09351110001', '09351110002', '09351110003'];
-  const answer = await service.post('/tavo_sms/API.php', {
-    form: {
-      Public_sms_API_key: apiKey,
-      saveRequest: 'yes',
-      user_id: userId,
-      smsText: text,
-      number: numbers.join('%%'),
-    },
-  });
-  expect(await answer.text()).toBe('done');
+  await saveRequest(service, userId, text, numbers);
   const [saved] = await requestsOf(service, userId, text);
   const id = String(saved?.id);
   expect(operator('approve', id)).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
