@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signInAsDemo, topScreen as top } from '../journeys';
-import { expect, saveRequest, test } from './fixture';
+import { expect, saveRequest, storedUserId, test } from './fixture';
 import type { NativeSide } from './bridge';
 
 // The hardware back button, as App's back callback reports it: a dialog closes first, then the screen
@@ -55,7 +55,7 @@ test('back on the dashboard, every screen of its tiles and their dialogs', async
   service,
 }) => {
   await signInAsDemo(page);
-  await saveRequest(service, native.device.preferences.get('userInfo_id') ?? '', 'بازگشت', ['09351110009']);
+  await saveRequest(service, await storedUserId(native), 'بازگشت', ['09351110009']);
   const home = 'تاوو پیامک';
   await backClosesDialog(page, native, click(page, 'قوانین نرم افزار'), home);
   for (const [tile, title] of [

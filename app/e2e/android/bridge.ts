@@ -51,13 +51,6 @@ const BASE_METHODS = [
   ['requestPermissions', 'promise'],
 ] as const;
 
-const MANIFEST_PERMISSIONS: Record<string, string> = {
-  READ_CONTACTS: 'android.permission.READ_CONTACTS',
-  WRITE_CONTACTS: 'android.permission.WRITE_CONTACTS',
-  READ_EXTERNAL_STORAGE: 'android.permission.READ_EXTERNAL_STORAGE',
-  WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE',
-};
-
 /** What the plugin's annotations declare: its name, its methods and its permission aliases. */
 export function readPluginSource(file: string): PluginSource {
   const text = readFileSync(file, 'utf8');
@@ -78,7 +71,7 @@ export function readPluginSource(file: string): PluginSource {
   const aliases = new Map<string, string[]>();
   for (const p of text.matchAll(/@Permission\s*\(\s*strings\s*=\s*\{([^}]*)\}\s*,\s*alias\s*=\s*"(\w+)"/g)) {
     const strings = [...(p[1] ?? '').matchAll(/Manifest\.permission\.(\w+)/g)].map(
-      (s) => MANIFEST_PERMISSIONS[s[1] ?? ''] ?? `android.permission.${s[1]}`,
+      (s) => `android.permission.${s[1] ?? ''}`,
     );
     aliases.set(p[2] ?? '', strings);
   }

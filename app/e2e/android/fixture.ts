@@ -27,6 +27,12 @@ export { expect };
 /** The stand-in service of the run, which the synced bundle was built for. */
 export const serviceUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8089';
 
+/** The signed-in user's id once the app has saved it through the preferences plugin (it writes behind). */
+export async function storedUserId(side: NativeSide): Promise<string> {
+  await expect.poll(() => side.device.preferences.get('userInfo_id') ?? '').not.toBe('');
+  return side.device.preferences.get('userInfo_id') ?? '';
+}
+
 /** A send request saved for a user straight through the service, as the new request screen sends one. */
 export async function saveRequest(
   service: APIRequestContext,

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { operator, requestsOf, settled, signInAsDemo, topScreen as top } from '../journeys';
-import { expect, postedActions, saveRequest, serviceUrl, test } from './fixture';
+import { expect, postedActions, saveRequest, serviceUrl, storedUserId, test } from './fixture';
 import { PACKAGE } from './native-side';
 
 // What the app hands to the rest of the phone: the in-app browser tab, the dialer, the share sheet, the
@@ -46,7 +46,7 @@ test('payment in the browser tab: the app pauses, comes back and reads the balan
   await page.getByRole('button', { name: '20 هزار تومان' }).click();
   await page.getByRole('button', { name: 'پرداخت' }).click();
   await expect.poll(() => native.device.browsed.length).toBe(1);
-  const userId = native.device.preferences.get('userInfo_id') ?? '';
+  const userId = await storedUserId(native);
   expect(native.device.browsed[0]).toBe(
     `${serviceUrl}/tavo_sms/payment/req.php?amount=20000.0&userId=${userId}`,
   );
@@ -75,7 +75,7 @@ test('a delivery report exported into the shared cache and the share sheet; the 
 }) => {
   const { device } = native;
   await signInAsDemo(page);
-  const userId = device.preferences.get('userInfo_id') ?? '';
+  const userId = await storedUserId(native);
   const text = `گزارش اندروید ${Date.now() % 100_000}`;
   const numbers = ['09351110001', '09351110002', '09351110003'];
   await saveRequest(service, userId, text, numbers);
