@@ -1,6 +1,7 @@
 import { appendCancelSuffix, billedParts } from '@tavo/sms-rules';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PriceBand } from '../src/db/catalogue.js';
+import { runOperatorCommand } from '../src/operator.js';
 import { unitPrice } from '../src/pricing.js';
 import { deliveryLabels } from '../src/request-states.js';
 import { actions, arrayOf, demoPhone, field, json, makeApp, registerUser, type TestApp } from './helpers.js';
@@ -292,6 +293,23 @@ describe('approval and delivery', () => {
     const s = await status(id);
     expect(field(s, 'status')).toBe(0);
     expect(typeof field(s, 'data')).toBe('string');
+  });
+
+  // 'Hello' to two numbers costs 2 × 300: a balance of exactly that is enough, a toman less is not.
+  it.each([
+    ['covers the cost exactly', 600, 'تایید شده', 0],
+    ['is a toman short', 599, 'لغو شده - موجودی ناکافی', 599],
+  ])('a wallet that %s', async (_name, balance, state, left) => {
+    const phone = '09121234567';
+    const userId = await registerUser(t, phone);
+    expect(
+      runOperatorCommand(['credit', phone, String(balance)], t.app.tavo.db, t.settings, t.app.tavo.deps).code,
+    ).toBe(0);
+    await submit(userId, 'Hello', 2);
+    t.clock.advance(10_000);
+    await t.app.tavo.worker.tick();
+    expect(field(await newest(userId), 'stt')).toBe(state);
+    expect(await credit(phone)).toBe(left);
   });
 
   it.each([

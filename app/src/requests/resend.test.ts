@@ -71,6 +71,7 @@ describe('textForResend', () => {
       'برای لغو عدد لغو11 را بفرستید.',
     ],
     ['a text ending in a line feed of its own', 'سلام\n\nلغو11', 'سلام\n'],
+    ['a bare final word without the line feed before it', 'سلام لغو11', 'سلام '],
     ['no text', null, ''],
   ])('%s', (_, st, text) => {
     expect(textForResend(st)).toBe(text);
