@@ -95,6 +95,8 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
+    // The journeys hold no React code; their fixtures' `use` is Playwright's, not a hook.
+    ignores: ['app/e2e/**'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -108,6 +110,31 @@ export default tseslint.config(
     rules: {
       'vitest/expect-expect': ['error', { assertFunctionNames: ['expect', 'expect*', 'fc.assert'] }],
     },
+  },
+  {
+    // A journey runs against its worker's own service only through the `test` of fixtures.ts; Playwright's
+    // own `test` knows no service, nor the address of one. Playwright reads a fixture's needs from the
+    // pattern of its first parameter, so a fixture that needs none writes `{}`.
+    files: ['app/e2e/**/*.ts'],
+    ignores: ['app/e2e/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Journeys take `test` from './fixtures', which starts the worker's service.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/e2e/fixtures.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   ...featureIsolation,
 );

@@ -1,10 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { join } from 'node:path';
 
-// Run through scripts/e2e.mjs, which finds Chromium, picks the port and builds the app for it.
-const port = process.env.E2E_PORT ?? '8089';
-const baseURL = process.env.E2E_BASE_URL ?? `http://127.0.0.1:${port}`;
-const root = join(import.meta.dirname, '..');
+// Run through scripts/e2e.mjs, which finds Chromium. Each worker starts a service of its own, with its own
+// database and build of the app, on a free port (e2e/fixtures.ts): the journeys of one worker never see
+// another's accounts or deploys.
 const isRoot = process.getuid?.() === 0;
 
 export const DEMO = { phone: '09120000000', password: '12345' } as const;
@@ -15,14 +13,17 @@ export default defineConfig({
   outputDir: './e2e/artifacts/results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // The journeys of a file run in order in one worker, which keeps them as they were written; the files are
+  // spread over the workers.
   fullyParallel: false,
-  workers: 1,
-  // A journey runs against one real service and a real browser on a machine shared with other work; one that
+  workers: /^\d+$/.test(process.env.E2E_WORKERS ?? '')
+    ? Number(process.env.E2E_WORKERS)
+    : (process.env.E2E_WORKERS ?? '50%'),
+  // A journey runs against a real service and a real browser on a machine shared with other work; one that
   // fails twice in a row fails the run, one that fails once is reported as flaky.
   retries: 1,
   reporter: [['list']],
   use: {
-    baseURL,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -57,25 +58,4 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: `${join(root, 'node_modules/.bin/tsx')} ${join(root, 'service/src/server.ts')}`,
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
-    env: {
-      PORT: port,
-      HOST: '127.0.0.1',
-      API_KEY: process.env.E2E_API_KEY ?? 'e2e-key',
-      DATABASE_PATH: process.env.E2E_DATABASE_PATH ?? join(root, 'data/e2e.db'),
-      STATIC_DIR: process.env.E2E_STATIC_DIR ?? join(root, 'app/dist'),
-      PUBLIC_BASE_URL: baseURL,
-      DEMO_PHONE: DEMO.phone,
-      DEMO_PASSWORD: DEMO.password,
-      SERVICE_MODE: 'development',
-      // Some numbers of every report fail, so that the journeys see more than one delivery state.
-      DELIVERY_SUCCESS_PERCENT: '70',
-    },
-  },
 });

@@ -16,7 +16,12 @@ function viteBuild({ baseUrl, apiKey, outDir }) {
     {
       cwd: join(root, 'app'),
       stdio: 'inherit',
-      env: { ...process.env, VITE_API_BASE_URL: baseUrl, VITE_API_KEY: apiKey },
+      // Without a service named, the build takes the app's own defaults, as `npm run build` does.
+      env: {
+        ...process.env,
+        ...(baseUrl === undefined ? {} : { VITE_API_BASE_URL: baseUrl }),
+        ...(apiKey === undefined ? {} : { VITE_API_KEY: apiKey }),
+      },
     },
   ];
 }

@@ -1,11 +1,12 @@
-// The end-to-end run: Chromium (found or installed), a fresh service database and a build of the app
-// for that service, on a free port; then Playwright.
+// The end-to-end run: Chromium (found or installed), a folder for the run and `cap sync android`, then
+// Playwright. Each of its workers starts its own service, with a fresh database and a build of the app for
+// that service, in a folder of its own below the run's (app/e2e/fixtures.ts). E2E_WORKERS sets how many
+// (default: half the cores).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, root, syncAndroid } from './build-app.mjs';
-import { freePort } from './free-port.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 let chromium;
@@ -17,29 +18,21 @@ try {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
-const port = await freePort();
-const baseUrl = `http://127.0.0.1:${port}`;
-const apiKey = 'e2e-key';
 let status;
 try {
-  buildApp({ baseUrl, apiKey, outDir: join(work, 'dist') });
-  // The Android journeys serve what the APK would carry: this same build, synced into the Android project.
-  syncAndroid({ webDir: join(work, 'dist') });
+  // The real sync, once for the run, so that the Android project and its plugins are proven to fit and the
+  // synced plugin list, config and Capacitor's own files are there. It writes into the one Android project,
+  // so workers do not sync: each lays out its own bundle from this one and its own build
+  // (app/e2e/android/bundle.ts).
+  buildApp({ outDir: join(work, 'synced') });
+  syncAndroid({ webDir: join(work, 'synced') });
   const r = spawnSync(
     join(root, 'node_modules/.bin/playwright'),
     ['test', '-c', join(root, 'app/playwright.config.ts'), ...process.argv.slice(2)],
     {
       cwd: root,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        CHROMIUM_PATH: chromium,
-        E2E_PORT: String(port),
-        E2E_BASE_URL: baseUrl,
-        E2E_API_KEY: apiKey,
-        E2E_STATIC_DIR: join(work, 'dist'),
-        E2E_DATABASE_PATH: join(work, 'tavo.db'),
-      },
+      env: { ...process.env, CHROMIUM_PATH: chromium, E2E_API_KEY: 'e2e-key', E2E_WORK_DIR: work },
     },
   );
   status = r.status ?? 1;

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // What the account screens look like on a phone, measured in the browser that draws them: the icons in the
 // fields show on the white page, a label floats only with focus or text, and every control takes a touch

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO } from '../playwright.config';
 
 // A page on another site that posts a form to the service and so makes the browser show its answer, as an

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signInAsDemo, topScreen as top } from './journeys';
 
 // Every screen and dialog scanned by axe-core in Chromium, against the stand-in service. No serious or

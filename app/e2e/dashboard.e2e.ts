@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { NAME_CONTROL_CHARACTERS_TEXT } from '@tavo/sms-rules';
 import { join } from 'node:path';
+import { expect, test } from './fixtures';
 import { DEMO } from '../playwright.config';
 import { signInAsDemo } from './journeys';
 

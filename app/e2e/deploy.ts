@@ -1,12 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { workerService } from './worker-service';
 
-// Builds of the app put where the run's service serves it, as a deploy would. Tests that deploy their own
-// build put back one like the run's at the end (`deploy()` with no options).
+// Builds of the app put where the worker's service serves it, as a deploy would. Tests that deploy their own
+// build put back one like the worker's at the end (`deploy()` with no options).
 
 const root = join(import.meta.dirname, '../..');
-export const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'app/dist');
 
 export interface BuildOptions {
   /** The probe's host, a setting the app shows nowhere: another value gives other code, so a new version. */
@@ -17,13 +17,10 @@ export interface BuildOptions {
 
 /** Deploys a build and returns the entry script its index.html names. */
 export function deploy(options: BuildOptions = {}): string {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VITE_API_BASE_URL: process.env.E2E_BASE_URL,
-    VITE_API_KEY: process.env.E2E_API_KEY,
-  };
+  const { baseUrl, apiKey, staticDir } = workerService();
+  const env: NodeJS.ProcessEnv = { ...process.env, VITE_API_BASE_URL: baseUrl, VITE_API_KEY: apiKey };
   if (options.probeHost !== undefined) env.VITE_PROBE_HOST = options.probeHost;
-  // The output goes to this run's own folder, so other builds of the project may run at the same time.
+  // The output goes to this worker's own folder, so other builds of the project may run at the same time.
   const args = ['build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir', '--bypass-lock'];
   // The mode picks the settings' files and checks; NODE_ENV decides whether the code is the debug build.
   env.NODE_ENV = options.development ? 'development' : 'production';

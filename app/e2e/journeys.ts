@@ -2,15 +2,15 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
+import { workerService } from './worker-service';
 
 const root = join(import.meta.dirname, '../..');
 
 // Steps several journeys share.
 
-const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
-
 /** One action posted to the service under test with the run's API key; its answer, parsed as JSON. */
 export async function postApi(request: APIRequestContext, form: Record<string, string>): Promise<unknown> {
+  const { apiKey } = workerService();
   const answer = await request.post('/tavo_sms/API.php', { form: { Public_sms_API_key: apiKey, ...form } });
   expect(answer.status()).toBe(200);
   return JSON.parse(await answer.text());
@@ -79,13 +79,14 @@ export function operator(...args: string[]): string {
 
 /** The same with settings of its own, such as a delivery step long enough to hold numbers in the queue. */
 export function operatorWith(settings: Record<string, string>, ...args: string[]): string {
+  const { databasePath, apiKey } = workerService();
   const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/cli.ts'), ...args], {
     cwd: root,
     encoding: 'utf8',
     env: {
       ...process.env,
-      DATABASE_PATH: process.env.E2E_DATABASE_PATH ?? join(root, 'data/e2e.db'),
-      API_KEY: process.env.E2E_API_KEY ?? 'e2e-key',
+      DATABASE_PATH: databasePath,
+      API_KEY: apiKey,
       DEMO_PHONE: DEMO.phone,
       DEMO_PASSWORD: DEMO.password,
       DELIVERY_STEP_SECONDS: '1',

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { settled, signInAsDemo, topScreen } from './journeys';
 
 // Boxes measured as Chromium lays them out at 360 by 800, and the column a desktop window shows.

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
+import { expect, test } from './fixtures';
 import { requestsOf, settled, signedInUserId, signInAsDemo, topScreen as top } from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { join } from 'node:path';
 import { numbersFieldText as fieldText, requestsOf, settled, signInAsDemo } from './journeys';
 

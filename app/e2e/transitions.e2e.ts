@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { setVisibility, settled, signInAsDemo, topScreen } from './journeys';
 
 // What the window shows while one screen gives way to another, frame by frame as Chromium paints them: no

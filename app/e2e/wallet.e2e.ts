@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { join } from 'node:path';
 import { setVisibility, settled, signInAsDemo, topScreen } from './journeys';
 
@@ -33,6 +34,7 @@ function recordsOf(text: string): Record<string, unknown>[] {
 test('a top-up at the payment page shows on return, and the history follows deposits and withdrawals', async ({
   page,
   context,
+  baseURL,
 }) => {
   test.setTimeout(120_000);
   await signInAsDemo(page);
@@ -67,8 +69,7 @@ test('a top-up at the payment page shows on return, and the history follows depo
   ]);
   await setVisibility(page, 'hidden');
   await payment.waitForLoadState();
-  const baseURL = test.info().project.use.baseURL ?? '';
-  expect(payment.url()).toBe(`${baseURL}/tavo_sms/payment/req.php?amount=20000.0&userId=${userId}`);
+  expect(payment.url()).toBe(`${baseURL ?? ''}/tavo_sms/payment/req.php?amount=20000.0&userId=${userId}`);
   await payment.getByRole('button', { name: 'پرداخت' }).click();
   await expect(payment.getByText('پرداخت با موفقیت انجام شد.')).toBeVisible();
   const refid = (await payment.getByText(/^شناسه تراکنش:/).textContent())?.replace(/\D/g, '') ?? '';
