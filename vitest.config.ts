@@ -46,6 +46,15 @@ export default defineConfig({
           expect,
         },
       },
+      {
+        test: {
+          name: 'protocol',
+          root: './packages/sms-protocol',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          expect,
+        },
+      },
     ],
   },
 });

@@ -29,7 +29,7 @@ const nameCap = 64;
  * decoded only when read, so that a body is refused for its action, key or field count before its largest
  * value costs anything.
  */
-export class FormFields {
+export class FormFields<F extends string = string> {
   private constructor(private readonly values: ReadonlyMap<string, Pending>) {}
 
   /** The fields of a body that a form parser has decoded already. */
@@ -93,7 +93,7 @@ export class FormFields {
     return undefined;
   }
 
-  optional(name: string): string | undefined {
+  optional(name: F): string | undefined {
     const pending = this.values.get(name);
     if (pending === undefined) return undefined;
     if (pending.values.length > 1) throw new MalformedInput(`field ${name} was sent more than once`);
@@ -101,7 +101,7 @@ export class FormFields {
     return pending.decode(raw);
   }
 
-  required(name: string): string {
+  required(name: F): string {
     const value = this.optional(name);
     if (value === undefined) throw new MalformedInput(`field ${name} is missing`);
     return value;

@@ -4,17 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { readUserRegister } from '../../app/src/account/readers.js';
-import { actions } from '../../app/src/core/api/actions.js';
-import { encodeForm, FORM_CONTENT_TYPE } from '../../app/src/core/api/form.js';
-import type { Answer, ApiRequest, FormField } from '../../app/src/core/api/types.js';
-import { config } from '../../app/src/core/config.js';
+import {
+  encodeForm,
+  FORM_CONTENT_TYPE,
+  requestBuilders,
+  type ApiRequest,
+  type FormField,
+} from '@tavo/sms-protocol';
+import type { Answer } from '../../app/src/core/api/types.js';
 import { buildApp } from '../src/app.js';
 import type { Clock, Deps, RandomSource } from '../src/deps.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
-// Requests are built by the app's own builders, so the service under test takes the key the app carries.
-export const apiKey = config.apiKey;
-export { actions };
+// Requests are built as the app builds them, with the key an app built without settings carries.
+export const apiKey = 'tavo-dev-key';
+export const actions = requestBuilders(apiKey);
 export const demoPhone = '09120000000';
 export const demoPassword = '12345';
 

@@ -1,3 +1,4 @@
+import type { protocol } from '@tavo/sms-protocol';
 import { timingSafeEqual } from 'node:crypto';
 import { hasControlCharacters, NAME_CONTROL_CHARACTERS_TEXT } from '@tavo/sms-rules';
 import { textNamed } from '../db/catalogue.js';
@@ -31,7 +32,7 @@ import { phoneRule, readId } from '../form.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.js';
 import type { Services } from '../services.js';
 import { jsonAnswer, textAnswer } from './answers.js';
-import { cap, type ActionDefinition, type ActionLimit } from './definition.js';
+import type { ActionHandler, ActionLimit } from './definition.js';
 
 export const codeLifetimeMs = 120_000;
 export const codeMaxWrongTries = 3;
@@ -55,8 +56,7 @@ function sameText(a: string, b: string): boolean {
 const installPruneEvery = 500;
 let installReports = 0;
 
-export const installDet: ActionDefinition = {
-  fields: { version: cap.version, brand: 256, isPhy: 8, androidId: 128, from: 64 },
+export const installDet: ActionHandler<typeof protocol.installDet> = {
   handle(fields, s) {
     if (++installReports % installPruneEvery === 0 && installCount(s.db) > s.settings.maxInstallRows) {
       pruneInstalls(s.db, s.settings.maxInstallRows);
@@ -128,15 +128,14 @@ async function signIn(
 const accountOfPhone = (phone: string, s: Services) => findUserByPhone(s.db, phone)?.id;
 
 // Only wrong passwords count against a number, so that the owner's own sign-ins never lock it.
-const signInLimit = (field: string): ActionLimit => ({
+const signInLimit = <F extends string>(field: F): ActionLimit<F> => ({
   field,
   group: 'sign-in',
   account: accountOfPhone,
   succeeded: (answer) => answer.status === 200 && answer.body !== 'notFound',
 });
 
-export const checkUser: ActionDefinition = {
-  fields: { username: cap.phone, password: cap.password },
+export const checkUser: ActionHandler<typeof protocol.checkUser> = {
   // It answers whether a password is right just as a sign-in does, so it shares the sign-in's limits.
   limit: signInLimit('username'),
   async handle(fields, s, address) {
@@ -146,8 +145,7 @@ export const checkUser: ActionDefinition = {
   },
 };
 
-export const userLogin: ActionDefinition = {
-  fields: { phone: cap.phone, password: cap.password },
+export const userLogin: ActionHandler<typeof protocol.userLogin> = {
   limit: signInLimit('phone'),
   async handle(fields, s, address) {
     const password = fields.required('password');
@@ -158,15 +156,13 @@ export const userLogin: ActionDefinition = {
   },
 };
 
-export const getAllPhones: ActionDefinition = {
-  fields: {},
+export const getAllPhones: ActionHandler<typeof protocol.getAllPhones> = {
   handle(_fields, s) {
     return jsonAnswer(allPhones(s.db));
   },
 };
 
-export const phoneOTP: ActionDefinition = {
-  fields: { phone: cap.phone },
+export const phoneOTP: ActionHandler<typeof protocol.phoneOTP> = {
   limit: { field: 'phone' },
   handle(fields, s) {
     const phone = fields.required('phone');
@@ -192,8 +188,7 @@ export const phoneOTP: ActionDefinition = {
   },
 };
 
-export const phoneOTPYerify: ActionDefinition = {
-  fields: { phone: cap.phone, code: cap.code },
+export const phoneOTPYerify: ActionHandler<typeof protocol.phoneOTPYerify> = {
   limit: { field: 'phone' },
   handle(fields, s) {
     const phone = fields.required('phone');
@@ -226,14 +221,7 @@ function validProfile(name: string, password: string, phone: string): boolean {
   return name !== '' && password.length >= 5 && phoneRule.test(phone);
 }
 
-export const userRegister: ActionDefinition = {
-  fields: {
-    username: cap.name,
-    password: cap.password,
-    phone: cap.phone,
-    deviceInfo: 8192,
-    app_version: cap.version,
-  },
+export const userRegister: ActionHandler<typeof protocol.userRegister> = {
   limit: { field: 'phone' },
   async handle(fields, s, address) {
     const name = fields.required('username');
@@ -306,8 +294,7 @@ function ownersWait(s: Services, user: UserRow, known: boolean, now: number): { 
   return left > 0 ? { wait: Math.ceil(left / 1000) } : undefined;
 }
 
-export const forgetPass: ActionDefinition = {
-  fields: { phone: cap.phone },
+export const forgetPass: ActionHandler<typeof protocol.forgetPass> = {
   limit: { field: 'phone', account: accountOfPhone },
   async handle(fields, s, address) {
     const phone = fields.required('phone');
@@ -350,8 +337,7 @@ export const forgetPass: ActionDefinition = {
   },
 };
 
-export const userUpdate: ActionDefinition = {
-  fields: { username: cap.name, password: cap.password, phone: cap.phone, id: cap.id },
+export const userUpdate: ActionHandler<typeof protocol.userUpdate> = {
   // Counted per account: the id names the account whose password is being set.
   limit: {
     field: 'id',

@@ -1,8 +1,9 @@
+import type { protocol } from '@tavo/sms-protocol';
 import { banners, findBanner } from '../db/catalogue.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
 import { jsonAnswer, textAnswer } from './answers.js';
-import { cap, type ActionDefinition } from './definition.js';
+import type { ActionHandler } from './definition.js';
 
 export const sitePages = { contactus: 'contact', abus: 'about', website: 'website' } as const;
 
@@ -10,9 +11,7 @@ function bannerUrl(base: string, image: string): string {
   return `${base}/tavo_sms/banners/${encodeURIComponent(image)}`;
 }
 
-export const getVitrin: ActionDefinition = {
-  keyless: true,
-  fields: {},
+export const getVitrin: ActionHandler<typeof protocol.getVitrin> = {
   handle(_fields, s) {
     const base = s.publicBaseUrl();
     const list = banners(s.db).map((b) => ({ id: String(b.id), slider_url: bannerUrl(base, b.image) }));
@@ -31,9 +30,7 @@ export const getVitrin: ActionDefinition = {
   },
 };
 
-export const getSliderById: ActionDefinition = {
-  keyless: true,
-  fields: { id: cap.id },
+export const getSliderById: ActionHandler<typeof protocol.getSliderById> = {
   handle(fields, s) {
     const id = readId(fields.required('id'));
     const banner = id === undefined ? undefined : findBanner(s.db, id);

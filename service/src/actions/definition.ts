@@ -1,12 +1,13 @@
+import type { AnyAction, FieldOf, Wired } from '@tavo/sms-protocol';
 import type { FormFields } from '../form.js';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import type { Answer } from './answers.js';
 
 /** Per-action rate limits: per client address, per number and address together, and per number. */
-export interface ActionLimit {
+export interface ActionLimit<F extends string = string> {
   /** The field whose value (a mobile number, or an account id) the per-number limits count. */
-  field: string;
+  field: F;
   /** Actions that count against the same limits; the action's own name when not given. */
   group?: string;
   /**
@@ -28,29 +29,22 @@ export interface ActionLimit {
   refusal?: string;
 }
 
-export interface ActionDefinition {
-  /** getVitrin and getSliderById are asked for before any key is known to the caller. */
-  keyless?: boolean;
+/** What the service does with one action of the protocol: it reads only that action's fields. */
+export interface ActionHandler<A extends Wired> {
+  limit?: ActionLimit<FieldOf<A>>;
+  /** `address` is the client's, for work shared out fairly between clients. */
+  handle(fields: FormFields<FieldOf<A>>, services: Services, address: string): Answer | Promise<Answer>;
+}
+
+/** An action as the endpoint runs it: its handler with what the protocol says of its fields and key. */
+export interface ActionDefinition extends ActionHandler<AnyAction> {
+  /** The protocol's public actions carry no key: they are asked for before any key is known to the caller. */
+  keyless: boolean;
   /**
    * The longest value, in UTF-16 units, of each field the action reads. A longer value, or any other field
    * longer than `otherFieldCap`, is refused with 400 before any work is done.
    */
   fields: Readonly<Record<string, number>>;
-  limit?: ActionLimit;
-  /** `address` is the client's, for work shared out fairly between clients. */
-  handle(fields: FormFields, services: Services, address: string): Answer | Promise<Answer>;
 }
 
-/** Generous bounds on what a real client ever sends in each kind of field. */
-export const cap = {
-  /** 11 digits by the rule; room for a number typed with a country code or spaces. */
-  phone: 32,
-  password: 256,
-  name: 200,
-  id: 20,
-  code: 16,
-  version: 64,
-  /** The flag of another action, or a field no action reads. */
-  other: 64,
-  key: 256,
-} as const;
+export { cap } from '@tavo/sms-protocol';

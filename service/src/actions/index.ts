@@ -1,10 +1,13 @@
+import { actionNames, carriesKey, protocol, type ActionName, type ActionOf } from '@tavo/sms-protocol';
 import * as accounts from './accounts.js';
-import type { ActionDefinition } from './definition.js';
+import type { ActionDefinition, ActionHandler } from './definition.js';
 import * as dashboard from './dashboard.js';
 import * as requests from './requests.js';
 import * as wallet from './wallet.js';
 
-export const actions = {
+// Every action of the protocol has its handler here; a missing one, or one the protocol does not know, fails
+// the typecheck.
+const handlers = {
   installDet: accounts.installDet,
   checkUser: accounts.checkUser,
   userLogin: accounts.userLogin,
@@ -23,8 +26,15 @@ export const actions = {
   getRequestStatus: requests.getRequestStatus,
   getCredit: wallet.getCredit,
   getUserPays: wallet.getUserPays,
-} satisfies Record<string, ActionDefinition>;
+} satisfies { readonly [N in ActionName]: ActionHandler<ActionOf<N>> };
 
-export type ActionName = keyof typeof actions;
+function definition(name: ActionName): ActionDefinition {
+  const action = protocol[name];
+  return { ...handlers[name], fields: action.caps, keyless: !carriesKey(action) };
+}
 
-export const actionNames = Object.keys(actions) as ActionName[];
+export const actions: Readonly<Record<ActionName, ActionDefinition>> = Object.fromEntries(
+  actionNames.map((name) => [name, definition(name)]),
+) as Record<ActionName, ActionDefinition>;
+
+export { actionNames, type ActionName };

@@ -1,3 +1,4 @@
+import { SMS_TEXT_CAP, type protocol } from '@tavo/sms-protocol';
 import { priceBands } from '../db/catalogue.js';
 import {
   deliveryReportSlice,
@@ -21,7 +22,7 @@ import {
   textAnswer,
   WriteBatch,
 } from './answers.js';
-import { cap, type ActionDefinition } from './definition.js';
+import type { ActionHandler } from './definition.js';
 
 /**
  * One request record in the app's layout, in pieces. The numbers were stored as a JSON array written by this
@@ -53,9 +54,6 @@ const labelJson = {
   failed: JSON.stringify(deliveryLabels.failed),
 };
 
-// Far beyond any SMS: 10,000 characters are about 150 parts of Persian text. A longer text is refused in
-// words the app shows; one past twice that is no text of the app's at all and gets 400 before any work.
-const smsTextCap = 10_000;
 // Longer than any phone number can be written, with a country code, spaces or dashes.
 const destinationCap = 32;
 
@@ -78,8 +76,7 @@ export function splitNumbers(joined: string): string[] {
   return joined.split('%%').filter((n) => n !== '');
 }
 
-export const getPrices: ActionDefinition = {
-  fields: {},
+export const getPrices: ActionHandler<typeof protocol.getPrices> = {
   handle(_fields, s) {
     return jsonAnswer(
       priceBands(s.db).map((b) => ({ from_p: b.from_count, to_p: b.to_count, price: String(b.price) })),
@@ -87,9 +84,7 @@ export const getPrices: ActionDefinition = {
   },
 };
 
-export const saveRequest: ActionDefinition = {
-  // The list of numbers is bounded by the body limit and the count of destinations instead.
-  fields: { user_id: cap.id, smsText: smsTextCap * 2, number: Number.POSITIVE_INFINITY },
+export const saveRequest: ActionHandler<typeof protocol.saveRequest> = {
   // The protocol lets anyone file requests for any account, so each account and each address gets only so many.
   limit: {
     field: 'user_id',
@@ -112,8 +107,8 @@ export const saveRequest: ActionDefinition = {
     }
     if (user.active !== 1) return textAnswer('حساب کاربری شما مسدود است.');
     if (text === '') return textAnswer('متن پیامک خالی است.');
-    if (text.length > smsTextCap) {
-      return textAnswer(`متن پیامک بیش از حد طولانی است. حداکثر ${smsTextCap} نویسه مجاز است.`);
+    if (text.length > SMS_TEXT_CAP) {
+      return textAnswer(`متن پیامک بیش از حد طولانی است. حداکثر ${SMS_TEXT_CAP} نویسه مجاز است.`);
     }
     const max = s.settings.maxNumbersPerRequest;
     if (countNumbers(joined, max + 1) > max) {
@@ -140,8 +135,7 @@ export const saveRequest: ActionDefinition = {
   },
 };
 
-export const getAllRequest: ActionDefinition = {
-  fields: { user_id: cap.id },
+export const getAllRequest: ActionHandler<typeof protocol.getAllRequest> = {
   handle(fields, s) {
     const userId = readId(fields.required('user_id'));
     if (userId === undefined) return rawJsonAnswer('[]');
@@ -153,8 +147,7 @@ export const getAllRequest: ActionDefinition = {
   },
 };
 
-export const getRequestById: ActionDefinition = {
-  fields: { req_id: cap.id },
+export const getRequestById: ActionHandler<typeof protocol.getRequestById> = {
   handle(fields, s) {
     const id = readId(fields.required('req_id'));
     const row = id === undefined ? undefined : findRequest(s.db, id);
@@ -163,8 +156,7 @@ export const getRequestById: ActionDefinition = {
   },
 };
 
-export const getRequestStatus: ActionDefinition = {
-  fields: { id: cap.id },
+export const getRequestStatus: ActionHandler<typeof protocol.getRequestStatus> = {
   async handle(fields, s) {
     const id = readId(fields.required('id')) ?? 0;
     const state = queueStateOf(s.db, id);

@@ -1,9 +1,10 @@
+import type { protocol } from '@tavo/sms-protocol';
 import { transactionsOf } from '../db/transactions.js';
 import { creditOf } from '../db/users.js';
 import { formatDate } from '../dates.js';
 import { readId } from '../form.js';
 import { jsonAnswer, slicedArrayAnswer, textAnswer } from './answers.js';
-import { cap, type ActionDefinition } from './definition.js';
+import type { ActionHandler } from './definition.js';
 
 // The words the app's transaction history tells deposits from withdrawals and successes from failures by.
 export const depositType = 'variz';
@@ -11,8 +12,7 @@ export const withdrawalType = 'bardasht';
 export const succeededLabel = 'موفق';
 export const failedLabel = 'ناموفق';
 
-export const getCredit: ActionDefinition = {
-  fields: { phone: cap.phone },
+export const getCredit: ActionHandler<typeof protocol.getCredit> = {
   handle(fields, s) {
     const credit = creditOf(s.db, fields.required('phone'));
     if (credit === undefined) return textAnswer('کاربر یافت نشد.', 404);
@@ -20,8 +20,7 @@ export const getCredit: ActionDefinition = {
   },
 };
 
-export const getUserPays: ActionDefinition = {
-  fields: { userId: cap.id },
+export const getUserPays: ActionHandler<typeof protocol.getUserPays> = {
   handle(fields, s) {
     const userId = readId(fields.required('userId'));
     if (userId === undefined) return jsonAnswer(null);

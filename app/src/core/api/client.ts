@@ -1,4 +1,4 @@
-import { encodeForm, FORM_CONTENT_TYPE } from './form';
+import { encodeForm, FORM_CONTENT_TYPE } from '@tavo/sms-protocol';
 import type { Answer, ApiRequest, Transport } from './types';
 
 export interface ApiClient {

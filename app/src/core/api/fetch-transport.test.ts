@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions } from './actions';
 import { createApiClient, isNoAnswer } from './client';
 import { createFetchTransport } from './fetch-transport';
-import { encodeForm, FORM_CONTENT_TYPE } from './form';
+import { encodeForm, FORM_CONTENT_TYPE } from '@tavo/sms-protocol';
 
 interface Received {
   readonly method: string | undefined;

@@ -6,38 +6,7 @@ export interface Answer {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-/** The three waits the call sites use. */
-export type TimeoutSeconds = 20 | 60 | 120;
-
-/** Every action the app sends, spelled as the service expects them. */
-export type ActionName =
-  | 'installDet'
-  | 'checkUser'
-  | 'userLogin'
-  | 'getAllPhones'
-  | 'phoneOTP'
-  | 'phoneOTPYerify'
-  | 'userRegister'
-  | 'forgetPass'
-  | 'userUpdate'
-  | 'getVitrin'
-  | 'getSliderById'
-  | 'getPrices'
-  | 'saveRequest'
-  | 'getAllRequest'
-  | 'getRequestById'
-  | 'getRequestStatus'
-  | 'getCredit'
-  | 'getUserPays';
-
-export type FormField = readonly [name: string, value: string];
-
-export interface ApiRequest {
-  readonly action: ActionName;
-  /** In wire order. */
-  readonly fields: readonly FormField[];
-  readonly timeoutSeconds: TimeoutSeconds;
-}
+export type { ActionName, ApiRequest, FormField, TimeoutSeconds } from '@tavo/sms-protocol';
 
 export interface Transport {
   /** Rejects only when there is no answer at all (no route, refused connection, failed certificate). */

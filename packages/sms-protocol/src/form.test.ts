@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeForm, FORM_CONTENT_TYPE } from './form';
-import type { FormField } from './types';
+import type { FormField } from './form';
 
 function decode(body: string): FormField[] {
   return [...new URLSearchParams(body).entries()];

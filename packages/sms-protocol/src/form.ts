@@ -1,4 +1,5 @@
-import type { FormField } from './types';
+/** One field of a form body: its name and its value, in the order they are sent. */
+export type FormField = readonly [name: string, value: string];
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
