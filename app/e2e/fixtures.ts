@@ -1,9 +1,9 @@
 import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../../scripts/free-port.mjs';
 import { DEMO } from '../playwright.config';
 import { deploy } from './deploy';
 import { setWorkerService, type WorkerService } from './worker-service';
@@ -14,18 +14,6 @@ import { setWorkerService, type WorkerService } from './worker-service';
 
 const root = join(import.meta.dirname, '../..');
 const logs = join(import.meta.dirname, 'artifacts/services');
-
-/** A TCP port that is free on 127.0.0.1 at the moment of asking. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 type Started = { kind: 'started'; child: ChildProcess } | { kind: 'port taken' };
 

@@ -2,7 +2,6 @@
 import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 
 /** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else the first Chromium on PATH. */
 export function chromiumPath(): string {
@@ -31,13 +30,4 @@ export const PHONE = {
   hasTouch: true,
 } satisfies BrowserContextOptions;
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+export { freePort } from '../../scripts/free-port.mjs';

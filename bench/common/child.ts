@@ -80,3 +80,26 @@ export function sampleRss(): RssSampler {
     },
   };
 }
+
+/** Waits `ms` milliseconds: lets the sampler see the end of what just ran, or the heap settle before a run. */
+export const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The body of a child that `runChild` starts: samples the process's resident memory while `measure` runs,
+ * sends the parent what it resolves with and exits; a failure is printed and exits with 1.
+ */
+export function reportFromChild<T>(measure: (rss: RssSampler) => Promise<T>): void {
+  const rss = sampleRss();
+  measure(rss).then(
+    (report) => {
+      rss.stop();
+      process.send?.(report, () => process.exit(0));
+      if (!process.send) process.exit(0);
+    },
+    (error: unknown) => {
+      rss.stop();
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -5,6 +5,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { build, type InlineConfig, type Plugin, type PluginOption } from 'vite';
+import type { BrowserContext } from '@playwright/test';
 
 export interface PageBuild {
   /** The folder of the page's harness.tsx. */
@@ -82,4 +83,37 @@ export async function serveFolder(dir: string): Promise<{ base: string; close: (
     base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
     close: () => server.close(),
   };
+}
+
+/** One load of a benchmark page: `query` picks what it runs; its figures are kept under `key`. */
+export interface PageRun {
+  key: string;
+  query: string;
+}
+
+/**
+ * Loads the page at `base` once per run and round, in one phone-sized page of `context` with the CPU slowed
+ * down `slowdown` times, and collects what each load leaves in `window[result]` (a promise the page's
+ * harness settles with its figures), by the run's key, in round order.
+ */
+export async function runRounds<T>(
+  context: BrowserContext,
+  { base, slowdown, rounds, result }: { base: string; slowdown: number; rounds: number; result: string },
+  runs: readonly PageRun[],
+): Promise<Map<string, T[]>> {
+  const results = new Map<string, T[]>();
+  const page = await context.newPage();
+  for (let round = 0; round < rounds; round++) {
+    for (const { key, query } of runs) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await page.goto(`${base}/?${query}`);
+      // The harness's own type for its figures; the page hands them over as plain data.
+      const figures = (await page.evaluate((name) => Reflect.get(window, name), result)) as T;
+      await cdp.detach();
+      results.set(key, [...(results.get(key) ?? []), figures]);
+    }
+  }
+  await page.close();
+  return results;
 }

@@ -2,12 +2,11 @@
 // export to a workbook written in its worker against the same writer on the page's own thread. Each run is
 // a fresh page load. Also times the filter itself in Node.
 // Run: npm run bench -- delivery-report [--rounds=5] [--slowdown=1,4] [--count=100000]
-import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, PHONE } from '../common/browser';
-import { buildPage, serveFolder } from '../common/page-bench';
+import { buildPage, runRounds, serveFolder } from '../common/page-bench';
 import { median, quantile } from '../common/stats';
 import { SYNC_ZIP_UNBUNDLED, syncZip } from '../../app/vite-sync-zip';
 import { rowsOfState, stateChips } from '../../app/src/requests/delivery-filter';
@@ -66,34 +65,16 @@ await buildPage({
 
 const { base, close } = await serveFolder(outDir);
 
-declare global {
-  interface Window {
-    __reportBench: Promise<ReportBenchResult>;
-  }
-}
-
 const browser = await launchChromium();
 const context = await browser.newContext({ ...PHONE, locale: 'fa-IR' });
 
-async function runOnce(page: Page, scenario: string, slowdown: number): Promise<ReportBenchResult> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.goto(`${base}/?scenario=${scenario}&count=${count}`);
-  const result = await page.evaluate(() => window.__reportBench);
-  await cdp.detach();
-  return result;
-}
-
 console.log(`\nChromium ${browser.version()}, 360x800 at 2x, ${rounds} rounds, fresh page per run`);
 for (const slowdown of slowdowns) {
-  const results = new Map<string, ReportBenchResult[]>();
-  const page = await context.newPage();
-  for (let round = 0; round < rounds; round++) {
-    for (const { name } of SCENARIOS) {
-      results.set(name, [...(results.get(name) ?? []), await runOnce(page, name, slowdown)]);
-    }
-  }
-  await page.close();
+  const results = await runRounds<ReportBenchResult>(
+    context,
+    { base, slowdown, rounds, result: '__reportBench' },
+    SCENARIOS.map(({ name }) => ({ key: name, query: `scenario=${name}&count=${count}` })),
+  );
   console.log(`\nCPU slowdown ${slowdown}x (median over ${rounds} runs; tasks and frames over all runs)\n`);
   console.log(
     '| tap | total ms | longest main-thread task ms | tasks >= 50 ms | frame p95 ms | frame max ms | produced |',

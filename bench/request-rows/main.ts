@@ -2,12 +2,11 @@
 // cards, in Chromium: the app's virtual lists (@tanstack/react-virtual) against the same rows all drawn in
 // the page, and all drawn with the browser's `content-visibility: auto`. Each run is a fresh page load.
 // Run: npm run bench -- request-rows [--rounds=5] [--slowdown=1,4] [--only=ours,plain,content-visibility]
-import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, PHONE } from '../common/browser';
-import { buildPage, serveFolder } from '../common/page-bench';
+import { buildPage, runRounds, serveFolder } from '../common/page-bench';
 import { median, quantile } from '../common/stats';
 import type { BenchResult } from './result';
 
@@ -42,43 +41,21 @@ await buildPage({ root: join(here, 'page'), outDir, title: 'request rows bench' 
 
 const { base, close } = await serveFolder(outDir);
 
-declare global {
-  interface Window {
-    __bench: Promise<BenchResult>;
-  }
-}
-
 const browser = await launchChromium();
 const context = await browser.newContext({ ...PHONE, locale: 'fa-IR' });
 
-async function runOnce(
-  page: Page,
-  scenario: string,
-  contender: string,
-  slowdown: number,
-): Promise<BenchResult> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.goto(`${base}/?scenario=${scenario}&contender=${contender}`);
-  const result = await page.evaluate(() => window.__bench);
-  await cdp.detach();
-  return result;
-}
-
 console.log(`Chromium ${browser.version()}, 360x800 at 2x, ${rounds} rounds, fresh page per run`);
 for (const slowdown of slowdowns) {
-  const results = new Map<string, BenchResult[]>();
-  const page = await context.newPage();
-  for (let round = 0; round < rounds; round++) {
-    for (const { name } of SCENARIOS) {
-      for (const contender of contendersAt(slowdown)) {
-        const key = `${name}/${contender}`;
-        const result = await runOnce(page, name, contender, slowdown);
-        results.set(key, [...(results.get(key) ?? []), result]);
-      }
-    }
-  }
-  await page.close();
+  const results = await runRounds<BenchResult>(
+    context,
+    { base, slowdown, rounds, result: '__bench' },
+    SCENARIOS.flatMap(({ name }) =>
+      contendersAt(slowdown).map((contender) => ({
+        key: `${name}/${contender}`,
+        query: `scenario=${name}&contender=${contender}`,
+      })),
+    ),
+  );
   console.log(
     `\nCPU slowdown ${slowdown}x (median over ${rounds} runs; frame figures over all runs' frames)\n`,
   );

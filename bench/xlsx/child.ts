@@ -1,7 +1,7 @@
 // Measures one contender on one workbook in a process of its own, so that its peak memory is its own.
 // Started by main.ts: node --expose-gc --import tsx child.ts <contender> <file> <max runs> <time budget ms>
 import { readFileSync } from 'node:fs';
-import { sampleRss } from '../common/child';
+import { reportFromChild, settle, type RssSampler } from '../common/child';
 import { CONTENDERS, load, type ContenderName } from './contenders';
 
 export type ChildReport = {
@@ -19,16 +19,12 @@ const contender = CONTENDERS.find((c) => c === name);
 if (!contender || !file)
   throw new Error(`usage: child.ts <${CONTENDERS.join('|')}> <file> <runs> <budget ms>`);
 
-const rss = sampleRss();
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 const gc = (): void => {
   const collect: unknown = Reflect.get(globalThis, 'gc');
   if (typeof collect === 'function') collect();
 };
 
-async function main(c: ContenderName, path: string): Promise<ChildReport> {
+async function main(c: ContenderName, path: string, rss: RssSampler): Promise<ChildReport> {
   const read = await load(c);
   const bytes = readFileSync(path);
   const maxRuns = Number(maxRunsArg ?? 5);
@@ -62,15 +58,4 @@ async function main(c: ContenderName, path: string): Promise<ChildReport> {
   return { first, times, baselineRss, peakRss, sheets };
 }
 
-main(contender, file).then(
-  (report) => {
-    rss.stop();
-    process.send?.(report, () => process.exit(0));
-    if (!process.send) process.exit(0);
-  },
-  (error: unknown) => {
-    rss.stop();
-    console.error(error);
-    process.exit(1);
-  },
-);
+reportFromChild((rss) => main(contender, file, rss));

@@ -26,6 +26,30 @@ export async function painted(): Promise<number> {
   return performance.now();
 }
 
+/** Frame-to-frame times from the next frame on, for as long as `more` (asked before each frame) holds. */
+export async function frameTimes(more: () => boolean): Promise<number[]> {
+  const frames: number[] = [];
+  let last = await frame();
+  while (more()) {
+    const now = await frame();
+    frames.push(now - last);
+    last = now;
+  }
+  return frames;
+}
+
+/** What `find` finds, looked for again at each frame until it finds something. */
+export function untilFound<T>(find: () => T | undefined): Promise<T> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const found = find();
+      if (found !== undefined) resolve(found);
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
 function NavigatorOut({ onNavigator }: { onNavigator: (nav: Navigator) => void }) {
   const nav = useNavigator();
   const given = useRef(false);

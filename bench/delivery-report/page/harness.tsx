@@ -2,7 +2,7 @@
 // the fake platform and a scripted transport that answers at once) with a report of 100,000 numbers. One
 // run taps one control once: a state chip (filter), or "خروجی اکسل" with the workbook written in its worker
 // (export) or, with workers taken away, on the page's own thread (export-main). window.__reportBench reports it.
-import { frame, mountApp, painted } from '../../common/page/app';
+import { frameTimes, mountApp, painted, untilFound } from '../../common/page/app';
 import type { ReportBenchResult } from '../result';
 
 const params = new URLSearchParams(location.search);
@@ -39,26 +39,12 @@ const failedCount = numbers.filter((_, i) => stateOf(i) === FAILED).length;
 
 // ---- timing helpers
 
-function until(test: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const look = () => (test() ? resolve() : requestAnimationFrame(look));
-    look();
-  });
-}
-
-function element(find: () => HTMLElement | undefined): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const look = () => {
-      const found = find();
-      if (found) resolve(found);
-      else requestAnimationFrame(look);
-    };
-    look();
-  });
-}
+const until = async (test: () => boolean): Promise<void> => {
+  await untilFound(() => (test() ? true : undefined));
+};
 
 const buttonNamed = (name: RegExp) =>
-  element(() =>
+  untilFound(() =>
     [...document.querySelectorAll<HTMLElement>('button, [role="button"]')].find((b) =>
       name.test(b.textContent ?? ''),
     ),
@@ -75,16 +61,8 @@ async function measure(
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
-  const frames: number[] = [];
   let running = true;
-  void (async () => {
-    let last = await frame();
-    while (running) {
-      const now = await frame();
-      frames.push(now - last);
-      last = now;
-    }
-  })();
+  const counted = frameTimes(() => running);
   const t0 = performance.now();
   target.click();
   await until(done);
@@ -93,7 +71,7 @@ async function measure(
   // Long-task entries arrive after their task; one more frame lets the last of them in.
   await painted();
   observer.disconnect();
-  return { totalMs, longTasks, frames, produced: produced() };
+  return { totalMs, longTasks, frames: await counted, produced: produced() };
 }
 
 async function run(): Promise<ReportBenchResult> {

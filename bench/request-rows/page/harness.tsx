@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { mountApp, frame, painted } from '../../common/page/app';
+import { frameTimes, mountApp, painted, untilFound } from '../../common/page/app';
 import { field, isArray, isObject } from '../../../app/src/core/api/json';
 import { AppFrame } from '../../../app/src/frame/app-frame';
 import { DeliveryData } from '../../../app/src/requests/delivery-data';
@@ -77,29 +77,21 @@ function whenPresent(selector: string, test: (e: Element) => boolean = () => tru
   });
 }
 
-function buttonNamed(name: string): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const look = () => {
-      const button = [...document.querySelectorAll<HTMLElement>('button')].find(
-        (b) => b.getAttribute('aria-label') === name || b.textContent === name,
-      );
-      if (button) resolve(button);
-      else requestAnimationFrame(look);
-    };
-    look();
-  });
-}
+const buttonNamed = (name: string): Promise<HTMLElement> =>
+  untilFound(() =>
+    [...document.querySelectorAll<HTMLElement>('button')].find(
+      (b) => b.getAttribute('aria-label') === name || b.textContent === name,
+    ),
+  );
 
-async function fling(scroller: HTMLElement): Promise<number[]> {
-  const frames: number[] = [];
-  let last = await frame();
-  for (let i = 0; i < flingFrames; i++) {
+/** Scrolls by a fixed step every frame, `flingFrames` times. */
+function fling(scroller: HTMLElement): Promise<number[]> {
+  let scrolled = 0;
+  return frameTimes(() => {
+    if (scrolled++ >= flingFrames) return false;
     scroller.scrollTop += step;
-    const now = await frame();
-    frames.push(now - last);
-    last = now;
-  }
-  return frames;
+    return true;
+  });
 }
 
 async function jump(scroller: HTMLElement): Promise<number> {
