@@ -51,7 +51,12 @@ function startService(port: number, dir: string, logPath: string): Promise<Start
   };
   child.stdout?.on('data', relay);
   child.stderr?.on('data', relay);
-  child.once('exit', () => closeSync(log));
+  // 'close' comes after the last of the output; 'exit' may come before it.
+  child.once('close', () => closeSync(log));
+  // A worker that ends without its fixtures' teardown (an uncaught error, say) takes its service with it.
+  const orphan = () => child.kill('SIGTERM');
+  process.once('exit', orphan);
+  child.once('exit', () => process.off('exit', orphan));
   return new Promise((resolve, reject) => {
     const onData = () => {
       if (!/^listening on /m.test(printed)) return;
@@ -88,33 +93,35 @@ export const test = base.extend<{ serviceLog: void }, { workerService: WorkerSer
       const logPath = join(logs, `worker-${workerInfo.workerIndex}.log`);
       rmSync(logPath, { force: true });
       let started: Started = { kind: 'port taken' };
-      let port = 0;
-      for (let attempt = 0; attempt < 5 && started.kind === 'port taken'; attempt++) {
-        port = await freePort();
-        started = await startService(port, dir, logPath);
-      }
-      if (started.kind !== 'started') throw new Error('no free port for the service after five tries');
-      const service: WorkerService = {
-        baseUrl: `http://127.0.0.1:${port}`,
-        apiKey: process.env.E2E_API_KEY ?? 'e2e-key',
-        databasePath: join(dir, 'tavo.db'),
-        staticDir: join(dir, 'dist'),
-        logPath,
-      };
-      setWorkerService(service);
       try {
+        let port = 0;
+        for (let attempt = 0; attempt < 5 && started.kind === 'port taken'; attempt++) {
+          port = await freePort();
+          started = await startService(port, dir, logPath);
+        }
+        if (started.kind !== 'started') throw new Error('no free port for the service after five tries');
+        const service: WorkerService = {
+          baseUrl: `http://127.0.0.1:${port}`,
+          apiKey: process.env.E2E_API_KEY ?? 'e2e-key',
+          databasePath: join(dir, 'tavo.db'),
+          staticDir: join(dir, 'dist'),
+          logPath,
+        };
+        setWorkerService(service);
         // The service serves whatever the folder holds when asked, so the build may follow the start.
         deploy();
         await use(service);
       } finally {
-        await stop(started.child);
+        if (started.kind === 'started') await stop(started.child);
         rmSync(dir, { recursive: true, force: true });
       }
     },
     { scope: 'worker', auto: true },
   ],
-  baseURL: async ({ workerService }, use) => {
-    await use(workerService.baseUrl);
+  // A project may name an address of its own (an app served from elsewhere); the journeys' default is the
+  // worker's service.
+  baseURL: async ({ workerService }, use, testInfo) => {
+    await use(testInfo.project.use.baseURL ?? workerService.baseUrl);
   },
   // What the service printed while a journey ran, beside the journey's own failure.
   serviceLog: [
