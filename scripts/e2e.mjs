@@ -18,6 +18,8 @@ try {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
+// The services' output of the last run only, as Playwright keeps its own results.
+rmSync(join(root, 'app/e2e/artifacts/services'), { recursive: true, force: true });
 let status;
 try {
   // The real sync, once for the run, so that the Android project and its plugins are proven to fit and the
