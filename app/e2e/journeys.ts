@@ -36,9 +36,35 @@ export async function signedInUserId(page: Page): Promise<string> {
 
 /** The lines the new request screen's numbers field shows, as the customer reads them. */
 export const numbersFieldText = (page: Page) =>
-  page
-    .getByRole('textbox', { name: /^لطفا شماره های مقصد/ })
-    .evaluate((el) => [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'));
+  page.getByRole('textbox', { name: /^لطفا شماره های مقصد/ }).evaluate(async (el) => {
+    // The editor draws only the lines near what is in view, so the field is read as a customer reads a long
+    // list: scrolled through from the top, one view at a time, each line taken once by its place in the list.
+    const scroller = el.closest('.cm-scroller');
+    const lines = new Map<number, string>();
+    const take = () => {
+      for (const line of el.querySelectorAll<HTMLElement>('.cm-line')) {
+        lines.set(line.offsetTop, line.textContent ?? '');
+      }
+    };
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    if (scroller === null) {
+      take();
+    } else {
+      const start = scroller.scrollTop;
+      for (let top = 0; ; top += scroller.clientHeight) {
+        scroller.scrollTop = top;
+        await drawn();
+        take();
+        if (top + scroller.clientHeight >= scroller.scrollHeight) break;
+      }
+      scroller.scrollTop = start;
+      await drawn();
+    }
+    return [...lines]
+      .sort(([a], [b]) => a - b)
+      .map(([, text]) => text)
+      .join('\n');
+  });
 
 /** The screen on top of the navigator's stack. */
 export const topScreen = (page: Page) => page.locator('[data-route-top="true"]');
