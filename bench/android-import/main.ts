@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NativeSide, SERVER_URL } from '../../app/e2e/android/bridge';
+import { syncedPublic } from '../../app/e2e/android/bundle';
 import { newDevice } from '../../app/e2e/android/native-side';
 import { buildApp, root } from '../common/app-build';
 import { freePort, launchChromium } from '../common/browser';
@@ -173,7 +174,8 @@ async function androidPath(browser: Browser, bytes: Uint8Array, count: number) {
     userAgent: ANDROID_UA,
   });
   const page = await context.newPage();
-  const native = new NativeSide(page, newDevice());
+  // This run's own sync put its build there, as the APK carries it.
+  const native = new NativeSide(page, newDevice(), syncedPublic);
   await native.install();
   const cdp = await openScreen(page);
   const runs = [];

@@ -1,16 +1,18 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
+import { syncedAssets } from './bundle';
 import { PLUGINS, type Answer, type Call, type Device } from './native-side';
 
-// Runs the bundle that `cap sync android` put into the Android project the way the APK's web view does: served
-// by Capacitor's local server at https://localhost, with the script the Java side injects into every page, and
-// with a native side that answers each plugin call from the tables in native-side.ts.
+// Runs a bundle laid out as `cap sync android` puts it into the Android project (bundle.ts) the way the APK's
+// web view does: served by Capacitor's local server at https://localhost, with the script the Java side
+// injects into every page, and with a native side that answers each plugin call from the tables in
+// native-side.ts. The synced plugin list and config are read from the Android project itself.
 
 export const root = join(import.meta.dirname, '../../..');
 const modules = join(root, 'node_modules');
 const android = join(root, 'app/android/app/src/main');
-const assets = join(android, 'assets');
+const assets = syncedAssets;
 export const SERVER_URL = 'https://localhost';
 
 const json = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));
@@ -131,7 +133,7 @@ function pluginJs(plugins: readonly PluginSource[]): string {
 }
 
 /** Bridge.getJSInjector's script for a debug build, which every HTML page gets right after <head>. */
-function injectedScript(plugins: readonly PluginSource[]): string {
+function injectedScript(plugins: readonly PluginSource[], bundle: string): string {
   const config = json(join(assets, 'capacitor.config.json')) as { loggingBehavior?: string };
   const logging = config.loggingBehavior !== 'none';
   const read = (p: string) => (existsSync(p) ? readFileSync(p, 'utf8') : '');
@@ -140,8 +142,8 @@ function injectedScript(plugins: readonly PluginSource[]): string {
     `window.WEBVIEW_SERVER_URL = '${SERVER_URL}';`,
     readFileSync(join(modules, '@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8'),
     pluginJs(plugins),
-    read(join(assets, 'public/cordova.js')),
-    read(join(assets, 'public/cordova_plugins.js')),
+    read(join(bundle, 'cordova.js')),
+    read(join(bundle, 'cordova_plugins.js')),
   ].join('\n\n');
 }
 
@@ -181,6 +183,8 @@ export class NativeSide {
   constructor(
     private readonly page: Page,
     readonly device: Device,
+    /** The folder served as the APK's assets/public. */
+    private readonly bundle: string,
   ) {
     const plugins = registeredPlugins();
     this.plugins = new Map(plugins.map((p) => [p.name, p]));
@@ -194,7 +198,7 @@ export class NativeSide {
 
   async install() {
     const plugins = [...this.plugins.values()];
-    const script = injectedScript(plugins);
+    const script = injectedScript(plugins, this.bundle);
     const http =
       (json(join(assets, 'capacitor.config.json')) as { plugins?: { CapacitorHttp?: { enabled?: boolean } } })
         .plugins?.CapacitorHttp?.enabled === true;
@@ -229,16 +233,15 @@ export class NativeSide {
     if (path === '/cordova.js') return route.fulfill({ status: 200, body: '', contentType: TYPES['.js'] });
     const last = path.split('/').pop() ?? '';
     if (path === '/' || !last.includes('.')) {
-      const html = readFileSync(join(assets, 'public/index.html'), 'utf8');
+      const html = readFileSync(join(this.bundle, 'index.html'), 'utf8');
       const at = html.indexOf('<head>');
       if (at < 0) throw new Error('index.html has no <head> for Capacitor to inject into');
       const tag = `\n<script type="text/javascript">${script}</script>\n`;
       const body = html.slice(0, at + 6) + tag + html.slice(at + 6);
       return route.fulfill({ status: 200, body, contentType: 'text/html' });
     }
-    const file = join(assets, 'public', path);
-    if (!file.startsWith(join(assets, 'public')) || !existsSync(file))
-      return route.fulfill({ status: 404, body: '' });
+    const file = join(this.bundle, path);
+    if (!file.startsWith(this.bundle) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? '' });
   }
 

@@ -1,20 +1,34 @@
-import { expect, test as base, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { dirname, join } from 'node:path';
+import { expect, test as base } from '../fixtures';
+import { workerService } from '../worker-service';
 import { NativeSide } from './bridge';
+import { layOutBundle } from './bundle';
 import { newDevice } from './native-side';
 
 /**
  * A journey on the Android bundle: `native` is the scripted Java side of the page. A call the tables do not
  * answer, or a script error the bridge reports, fails the journey.
  */
-export const test = base.extend<{ native: NativeSide; service: APIRequestContext }>({
-  // The page's own origin is the web view's; the stand-in service is reached at the run's address.
-  service: async ({ playwright }, provide) => {
-    const context = await playwright.request.newContext({ baseURL: serviceUrl });
+export const test = base.extend<{ native: NativeSide; service: APIRequestContext }, { bundle: string }>({
+  // The APK this worker installs: its own build, made for its own service, as `cap sync android` lays it out.
+  // Laid out once, from the build the worker deployed at its start, as an APK is built once.
+  bundle: [
+    async ({ workerService: { staticDir } }, provide) => {
+      const dir = join(dirname(staticDir), 'android-public');
+      layOutBundle(staticDir, dir);
+      await provide(dir);
+    },
+    { scope: 'worker' },
+  ],
+  // The page's own origin is the web view's; the stand-in service is reached at the worker's address.
+  service: async ({ playwright, workerService: { baseUrl } }, provide) => {
+    const context = await playwright.request.newContext({ baseURL: baseUrl });
     await provide(context);
     await context.dispose();
   },
-  native: async ({ page }, provide) => {
-    const side = new NativeSide(page, newDevice());
+  native: async ({ page, bundle }, provide) => {
+    const side = new NativeSide(page, newDevice(), bundle);
     await side.install();
     await provide(side);
     expect(side.unknown, 'plugin calls no table answers').toEqual([]);
@@ -23,9 +37,6 @@ export const test = base.extend<{ native: NativeSide; service: APIRequestContext
 });
 
 export { expect };
-
-/** The stand-in service of the run, which the synced bundle was built for. */
-export const serviceUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8089';
 
 /** The signed-in user's id once the app has saved it through the preferences plugin (it writes behind). */
 export async function storedUserId(side: NativeSide): Promise<string> {
@@ -42,7 +53,7 @@ export async function saveRequest(
 ) {
   const answer = await service.post('/tavo_sms/API.php', {
     form: {
-      Public_sms_API_key: process.env.E2E_API_KEY ?? 'e2e-key',
+      Public_sms_API_key: workerService().apiKey,
       saveRequest: 'yes',
       user_id: userId,
       smsText: text,

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { operator, requestsOf, settled, signInAsDemo, topScreen as top } from '../journeys';
-import { expect, postedActions, saveRequest, serviceUrl, storedUserId, test } from './fixture';
+import { workerService } from '../worker-service';
+import { expect, postedActions, saveRequest, storedUserId, test } from './fixture';
 import { PACKAGE } from './native-side';
 
 // What the app hands to the rest of the phone: the in-app browser tab, the dialer, the share sheet, the
@@ -21,11 +22,11 @@ test('the support number goes to the dialer, the web pages and the sample to the
   await signInAsDemo(page);
   await page.getByRole('button', { name: 'درباره ما' }).click();
   await expect.poll(() => device.browsed.length).toBe(1);
-  expect(device.browsed[0]).toMatch(new RegExp(`^${serviceUrl}/`));
+  expect(device.browsed[0]).toMatch(new RegExp(`^${workerService().baseUrl}/`));
 
   await page.getByRole('button', { name: 'درخواست جدید', exact: true }).click();
   await page.getByRole('button', { name: 'دانلود فایل اکسل نمونه' }).click();
-  await expect.poll(() => device.browsed.at(-1)).toBe(`${serviceUrl}/tavo_sms/sample.xlsx`);
+  await expect.poll(() => device.browsed.at(-1)).toBe(`${workerService().baseUrl}/tavo_sms/sample.xlsx`);
   // Browser.open is a Custom Tab over the app; nothing was handed to another app as a page.
   expect(device.launched).toEqual(['tel://02188776655']);
 });
@@ -48,7 +49,7 @@ test('payment in the browser tab: the app pauses, comes back and reads the balan
   await expect.poll(() => native.device.browsed.length).toBe(1);
   const userId = await storedUserId(native);
   expect(native.device.browsed[0]).toBe(
-    `${serviceUrl}/tavo_sms/payment/req.php?amount=20000.0&userId=${userId}`,
+    `${workerService().baseUrl}/tavo_sms/payment/req.php?amount=20000.0&userId=${userId}`,
   );
 
   // The tab covers the app, which Android pauses and then stops; the customer pays in the tab.
