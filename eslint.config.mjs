@@ -133,7 +133,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/e2e/fixtures.ts'],
+    // Playwright reads a fixture's dependencies from its first parameter's pattern, an empty one for none.
+    files: ['app/e2e/fixtures.ts', 'app/e2e/android/fixture.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   ...featureIsolation,

@@ -55,6 +55,9 @@ export default defineConfig({
         userAgent:
           'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240105.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0.6367.179 Mobile Safari/537.36',
         baseURL: 'https://localhost',
+        // The harness's local server has a certificate made for the run (e2e/android/local-server.ts); the
+        // web view trusts its own local server without one.
+        ignoreHTTPSErrors: true,
       },
     },
   ],

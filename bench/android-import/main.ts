@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NativeSide, SERVER_URL } from '../../app/e2e/android/bridge';
 import { syncedPublic } from '../../app/e2e/android/bundle';
+import { LocalServer } from '../../app/e2e/android/local-server';
 import { newDevice } from '../../app/e2e/android/native-side';
 import { buildApp, root } from '../common/app-build';
 import { freePort, launchChromium } from '../common/browser';
@@ -118,7 +119,8 @@ async function oneImport(
   await sampler;
   const { ms, delivery } = await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
-    // The harness's file server hands the document over through DevTools, which a phone's does not.
+    // How long the document took to come from the harness's file server, a local HTTPS server in the bench
+    // process, as the phone's comes from its own local server: shown apart, as the part a phone does its own way.
     const served = performance
       .getEntriesByType('resource')
       .filter((e): e is PerformanceResourceTiming => e.name.includes('/_capacitor_content_/'))
@@ -164,9 +166,10 @@ async function webPath(browser: Browser, baseUrl: string, file: string, count: n
   return runs;
 }
 
-async function androidPath(browser: Browser, bytes: Uint8Array, count: number) {
+async function androidPath(browser: Browser, local: LocalServer, bytes: Uint8Array, count: number) {
   const context = await browser.newContext({
     baseURL: SERVER_URL,
+    ignoreHTTPSErrors: true,
     viewport: { width: 360, height: 800 },
     isMobile: true,
     hasTouch: true,
@@ -176,7 +179,7 @@ async function androidPath(browser: Browser, bytes: Uint8Array, count: number) {
   const page = await context.newPage();
   // This run's own sync put its build there, as the APK carries it.
   const native = new NativeSide(page, newDevice(), syncedPublic);
-  await native.install();
+  await native.install(local);
   const cdp = await openScreen(page);
   const runs = [];
   for (let i = 0; i <= rounds; i++) {
@@ -201,6 +204,7 @@ async function androidPath(browser: Browser, bytes: Uint8Array, count: number) {
     );
   }
   if (native.unknown.length > 0) throw new Error(`unscripted calls: ${native.unknown.join(', ')}`);
+  if (native.serveErrors.length > 0) throw new Error(`not served: ${native.serveErrors.join(', ')}`);
   await context.close();
   return runs;
 }
@@ -214,6 +218,7 @@ function split<T>(runs: T[]): [T[], T] {
 const work = mkdtempSync(join(tmpdir(), 'tavo-bench-android-'));
 let service: ChildProcess | undefined;
 let browser: Browser | undefined;
+let local: LocalServer | undefined;
 try {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -226,7 +231,8 @@ try {
   });
   if (sync.status !== 0) throw new Error('cap sync android failed');
   service = await startService(port, dist, work);
-  browser = await launchChromium();
+  local = await LocalServer.start();
+  browser = await launchChromium([local.hostRule]);
 
   // About 19 MiB: 630,000 rows over two sheets; the import keeps the first 100,000 numbers.
   const { bytes } = generateWorkbook(630_000);
@@ -238,7 +244,7 @@ try {
   );
   // The last run of each path is its memory run.
   const [web, webMemory] = split(await webPath(browser, baseUrl, file, count));
-  const [android, androidMemory] = split(await androidPath(browser, bytes, count));
+  const [android, androidMemory] = split(await androidPath(browser, local, bytes, count));
   const list = (xs: number[], f: (x: number) => string) => xs.map(f).join(', ');
   const msOf = (x: number) => `${x.toFixed(0)} ms`;
   const mib = (x: number) => `${(x / MiB).toFixed(1)} MiB`;
@@ -275,6 +281,7 @@ try {
   );
 } finally {
   await browser?.close();
+  await local?.close();
   service?.kill();
   rmSync(work, { recursive: true, force: true });
 }

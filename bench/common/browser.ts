@@ -15,10 +15,10 @@ export function chromiumPath(): string {
 }
 
 /** Debian's Chromium through Playwright, without the GPU and the browser's own background traffic. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox', ...args],
   });
 }
 

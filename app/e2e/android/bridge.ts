@@ -1,11 +1,14 @@
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join } from 'node:path';
 import { syncedAssets } from './bundle';
+import type { LocalServer } from './local-server';
 import { PLUGINS, type Answer, type Call, type Device } from './native-side';
 
 // Runs a bundle laid out as `cap sync android` puts it into the Android project (bundle.ts) the way the APK's
-// web view does: served by Capacitor's local server at https://localhost, with the script the Java side
+// web view does: served at https://localhost as Capacitor's local server serves it (local-server.ts), with the
+// script the Java side
 // injects into every page, and with a native side that answers each plugin call from the tables in
 // native-side.ts. The synced plugin list and config are read from the Android project itself.
 
@@ -174,6 +177,8 @@ export class NativeSide {
   readonly unknown: string[] = [];
   /** The files the web view's file server handed out, by their content:// or file path. */
   readonly served: string[] = [];
+  /** Requests the local server could not answer (a bundle without what Capacitor needs, say). */
+  readonly serveErrors: string[] = [];
   /** Errors the bridge reported from the page (Capacitor.handleWindowError in a debug build). */
   readonly jsErrors: string[] = [];
   private readonly listeners = new Map<string, { plugin: string; event: string }>();
@@ -196,7 +201,8 @@ export class NativeSide {
     return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method));
   }
 
-  async install() {
+  /** Makes the page the web view's, with `server` as its local server (see local-server.ts). */
+  async install(server: LocalServer) {
     const plugins = [...this.plugins.values()];
     const script = injectedScript(plugins, this.bundle);
     const http =
@@ -214,12 +220,12 @@ export class NativeSide {
       window.CapacitorHttpAndroidInterface = { isEnabled: function () { return ${http}; } };
       window.CapacitorCookiesAndroidInterface = { isEnabled: function () { return false; } };`,
     });
-    await this.page.route(`${SERVER_URL}/**`, (route, request) => this.serve(route, request, script));
+    server.serve((request, response) => this.respond(request, response, script));
   }
 
   /** WebViewLocalServer.handleLocalRequest: files handed out by path, the start page, the assets. */
-  private async serve(route: Route, request: Request, script: string) {
-    const path = decodeURIComponent(new URL(request.url()).pathname);
+  private answer(url: string, script: string): { status: number; body: Uint8Array | string; type?: string } {
+    const path = decodeURIComponent(new URL(url, SERVER_URL).pathname);
     if (path.startsWith('/_capacitor_content_/') || path.startsWith('/_capacitor_file_/')) {
       const uri = path.startsWith('/_capacitor_content_/')
         ? path.replace('/_capacitor_content_', 'content:/')
@@ -227,22 +233,36 @@ export class NativeSide {
       this.served.push(uri);
       const bytes = this.device.files.get(uri);
       // The lazy stream of a file that cannot be opened reports -1 available: status 404.
-      if (!bytes) return route.fulfill({ status: 404, body: '' });
-      return route.fulfill({ status: 200, body: Buffer.from(bytes), contentType: TYPES[extname(uri)] ?? '' });
+      if (!bytes) return { status: 404, body: '' };
+      return { status: 200, body: bytes, type: TYPES[extname(uri)] };
     }
-    if (path === '/cordova.js') return route.fulfill({ status: 200, body: '', contentType: TYPES['.js'] });
+    if (path === '/cordova.js') return { status: 200, body: '', type: TYPES['.js'] };
     const last = path.split('/').pop() ?? '';
     if (path === '/' || !last.includes('.')) {
       const html = readFileSync(join(this.bundle, 'index.html'), 'utf8');
       const at = html.indexOf('<head>');
       if (at < 0) throw new Error('index.html has no <head> for Capacitor to inject into');
       const tag = `\n<script type="text/javascript">${script}</script>\n`;
-      const body = html.slice(0, at + 6) + tag + html.slice(at + 6);
-      return route.fulfill({ status: 200, body, contentType: 'text/html' });
+      return { status: 200, body: html.slice(0, at + 6) + tag + html.slice(at + 6), type: 'text/html' };
     }
     const file = join(this.bundle, path);
-    if (!file.startsWith(this.bundle) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? '' });
+    if (!file.startsWith(this.bundle) || !existsSync(file)) return { status: 404, body: '' };
+    return { status: 200, body: readFileSync(file), type: TYPES[extname(file)] };
+  }
+
+  /** Answers the server's request as the web view's local server would, the body as a stream. */
+  private respond(request: IncomingMessage, response: ServerResponse, script: string) {
+    let answer: ReturnType<NativeSide['answer']>;
+    try {
+      answer = this.answer(request.url ?? '/', script);
+    } catch (e) {
+      this.serveErrors.push(`${request.url}: ${e instanceof Error ? e.message : String(e)}`);
+      return void response.writeHead(500).end();
+    }
+    const { status, body, type } = answer;
+    // PathHandler.buildDefaultResponseHeaders: every answer of the local server says no-cache.
+    response.writeHead(status, { 'Cache-Control': 'no-cache', ...(type ? { 'Content-Type': type } : {}) });
+    response.end(body);
   }
 
   private async receive(message: string) {

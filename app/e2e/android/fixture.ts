@@ -4,13 +4,32 @@ import { expect, test as base } from '../fixtures';
 import { workerService } from '../worker-service';
 import { NativeSide } from './bridge';
 import { layOutBundle } from './bundle';
+import { LocalServer } from './local-server';
 import { newDevice } from './native-side';
 
 /**
  * A journey on the Android bundle: `native` is the scripted Java side of the page. A call the tables do not
  * answer, or a script error the bridge reports, fails the journey.
  */
-export const test = base.extend<{ native: NativeSide; service: APIRequestContext }, { bundle: string }>({
+export const test = base.extend<
+  { native: NativeSide; service: APIRequestContext },
+  { bundle: string; localServer: LocalServer }
+>({
+  localServer: [
+    async ({}, provide) => {
+      const server = await LocalServer.start();
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  // The worker's browser finds https://localhost at the worker's local server.
+  launchOptions: [
+    async ({ launchOptions, localServer }, provide) => {
+      await provide({ ...launchOptions, args: [...(launchOptions.args ?? []), localServer.hostRule] });
+    },
+    { scope: 'worker' },
+  ],
   // The APK this worker installs: its own build, made for its own service, as `cap sync android` lays it out.
   // Laid out once, from the build the worker deployed at its start, as an APK is built once.
   bundle: [
@@ -27,12 +46,14 @@ export const test = base.extend<{ native: NativeSide; service: APIRequestContext
     await provide(context);
     await context.dispose();
   },
-  native: async ({ page, bundle }, provide) => {
+  native: async ({ page, bundle, localServer }, provide) => {
     const side = new NativeSide(page, newDevice(), bundle);
-    await side.install();
+    await side.install(localServer);
     await provide(side);
+    localServer.serve(undefined);
     expect(side.unknown, 'plugin calls no table answers').toEqual([]);
     expect(side.jsErrors, 'script errors the bridge reported').toEqual([]);
+    expect(side.serveErrors, 'requests the local server could not answer').toEqual([]);
   },
 });
 
