@@ -9,7 +9,11 @@ const config: CapacitorConfig = {
   loggingBehavior: 'debug',
   // The gate's dark background, so nothing white shows between the launch screen and the first paint.
   backgroundColor: '#121212',
-  android: { allowMixedContent: false },
+  // The end-to-end run's workers each copy their own build into an Android folder of their own.
+  android: {
+    allowMixedContent: false,
+    ...(process.env.CAP_ANDROID_PATH ? { path: process.env.CAP_ANDROID_PATH } : {}),
+  },
   plugins: {
     // Requests go through the platform's own HTTP stack: no CORS, the system trust store.
     CapacitorHttp: { enabled: true },

@@ -24,7 +24,7 @@ let status;
 try {
   // The real sync, once for the run, so that the Android project and its plugins are proven to fit and the
   // synced plugin list, config and Capacitor's own files are there. It writes into the one Android project,
-  // so workers do not sync: each lays out its own bundle from this one and its own build
+  // so workers do not sync there: each copies its own build into an Android folder of its own
   // (app/e2e/android/bundle.ts).
   buildApp({ outDir: join(work, 'synced') });
   syncAndroid({ webDir: join(work, 'synced') });

@@ -6,11 +6,11 @@ import { syncedAssets } from './bundle';
 import type { LocalServer } from './local-server';
 import { PLUGINS, type Answer, type Call, type Device } from './native-side';
 
-// Runs a bundle laid out as `cap sync android` puts it into the Android project (bundle.ts) the way the APK's
+// Runs a bundle as `cap copy android` puts it into an Android project (bundle.ts) the way the APK's
 // web view does: served at https://localhost as Capacitor's local server serves it (local-server.ts), with the
 // script the Java side
 // injects into every page, and with a native side that answers each plugin call from the tables in
-// native-side.ts. The synced plugin list and config are read from the Android project itself.
+// native-side.ts. The plugin list is the one the run's sync wrote into the Android project.
 
 export const root = join(import.meta.dirname, '../../..');
 const modules = join(root, 'node_modules');
@@ -137,7 +137,7 @@ function pluginJs(plugins: readonly PluginSource[]): string {
 
 /** Bridge.getJSInjector's script for a debug build, which every HTML page gets right after <head>. */
 function injectedScript(plugins: readonly PluginSource[], bundle: string): string {
-  const config = json(join(assets, 'capacitor.config.json')) as { loggingBehavior?: string };
+  const config = json(join(bundle, '../capacitor.config.json')) as { loggingBehavior?: string };
   const logging = config.loggingBehavior !== 'none';
   const read = (p: string) => (existsSync(p) ? readFileSync(p, 'utf8') : '');
   return [
@@ -188,7 +188,7 @@ export class NativeSide {
   constructor(
     private readonly page: Page,
     readonly device: Device,
-    /** The folder served as the APK's assets/public. */
+    /** The APK's assets/public, beside which `cap copy` put the app's capacitor.config.json. */
     private readonly bundle: string,
   ) {
     const plugins = registeredPlugins();
@@ -206,8 +206,11 @@ export class NativeSide {
     const plugins = [...this.plugins.values()];
     const script = injectedScript(plugins, this.bundle);
     const http =
-      (json(join(assets, 'capacitor.config.json')) as { plugins?: { CapacitorHttp?: { enabled?: boolean } } })
-        .plugins?.CapacitorHttp?.enabled === true;
+      (
+        json(join(this.bundle, '../capacitor.config.json')) as {
+          plugins?: { CapacitorHttp?: { enabled?: boolean } };
+        }
+      ).plugins?.CapacitorHttp?.enabled === true;
     await this.page.exposeBinding('__capacitorNative', (_source, message: string) => this.receive(message));
     // What the Java side adds to the web view before any page loads: the WebMessageListener named
     // androidBridge (MessageHandler) and the JavaScript interfaces of the HTTP and cookie plugins.

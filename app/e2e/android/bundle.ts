@@ -1,54 +1,26 @@
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 
 // `cap sync android` writes into the one Android project, so the workers of a run cannot each sync their own
-// build there. The run syncs once (scripts/e2e.mjs); each worker then lays out, in a folder of its own, what
-// `cap copy android` would put into assets/public for its build: the build, less what the sync took out of
-// the synced build, with what it put in or rewrote (cordova.js, cordova_plugins.js, Cordova plugins' files).
-// Those come from the project's plugins, not from the build, so the run's sync shows them for every build.
+// build there. The run syncs once (scripts/e2e.mjs), which proves the project and its plugins fit and writes
+// the plugin list the harness reads; each worker then runs the real `cap copy android` of its own build into an
+// Android folder of its own (capacitor.config.ts takes it from CAP_ANDROID_PATH), which lays out the assets
+// exactly as in the APK: the build, Capacitor's cordova files, the project's copy hook, the config.
 
 const app = join(import.meta.dirname, '../..');
 export const syncedAssets = join(app, 'android/app/src/main/assets');
 export const syncedPublic = join(syncedAssets, 'public');
 
-/** Every file below a folder, by its path relative to the folder. */
-function filesOf(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => relative(dir, join(e.parentPath, e.name)));
-}
-
-/** The build the run's sync copied, as capacitor.config.json names it (relative to the app's folder). */
-function syncedBuild(): string {
-  const config = JSON.parse(readFileSync(join(syncedAssets, 'capacitor.config.json'), 'utf8')) as {
-    webDir?: string;
-  };
-  const dir = resolve(app, config.webDir ?? 'dist');
-  if (!existsSync(join(dir, 'index.html')))
-    throw new Error(`the synced build ${dir} is gone: run the journeys through scripts/e2e.mjs, which syncs`);
-  return dir;
-}
-
-/** What the run's sync did to the build it copied: the files it added or rewrote, and those it removed. */
-function capacitorsChanges(): { written: string[]; removed: string[] } {
-  const build = syncedBuild();
-  const built = new Set(filesOf(build));
-  const synced = filesOf(syncedPublic);
-  const written = synced.filter(
-    (f) => !built.has(f) || !readFileSync(join(build, f)).equals(readFileSync(join(syncedPublic, f))),
-  );
-  const kept = new Set(synced);
-  return { written, removed: [...built].filter((f) => !kept.has(f)) };
-}
-
-/** Lays out in `into` what `cap copy android` would copy into the APK's assets for the build in `build`. */
-export function layOutBundle(build: string, into: string): void {
-  const { written, removed } = capacitorsChanges();
+/** Copies `build` into an Android folder at `into` as `cap copy android` does; returns its assets/public. */
+export function copyIntoAndroid(build: string, into: string): string {
   rmSync(into, { recursive: true, force: true });
-  cpSync(build, into, { recursive: true });
-  for (const f of removed) rmSync(join(into, f), { force: true });
-  for (const f of written) {
-    mkdirSync(dirname(join(into, f)), { recursive: true });
-    writeFileSync(join(into, f), readFileSync(join(syncedPublic, f)));
-  }
+  mkdirSync(into, { recursive: true });
+  const r = spawnSync(join(app, '../node_modules/.bin/cap'), ['copy', 'android'], {
+    cwd: app,
+    encoding: 'utf8',
+    env: { ...process.env, CAP_WEB_DIR: build, CAP_ANDROID_PATH: into },
+  });
+  if (r.status !== 0) throw new Error(`cap copy android failed (exit ${r.status ?? r.signal}):\n${r.stderr}`);
+  return join(into, 'app/src/main/assets/public');
 }

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { expect, test as base } from '../fixtures';
 import { workerService } from '../worker-service';
 import { NativeSide } from './bridge';
-import { layOutBundle } from './bundle';
+import { copyIntoAndroid } from './bundle';
 import { LocalServer } from './local-server';
 import { newDevice } from './native-side';
 
@@ -30,13 +30,11 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
-  // The APK this worker installs: its own build, made for its own service, as `cap sync android` lays it out.
-  // Laid out once, from the build the worker deployed at its start, as an APK is built once.
+  // The APK this worker installs: its own build, made for its own service, copied by `cap copy android`. Made
+  // once, from the build the worker deployed at its start, as an APK is built once.
   bundle: [
     async ({ workerService: { staticDir } }, provide) => {
-      const dir = join(dirname(staticDir), 'android-public');
-      layOutBundle(staticDir, dir);
-      await provide(dir);
+      await provide(copyIntoAndroid(staticDir, join(dirname(staticDir), 'android')));
     },
     { scope: 'worker' },
   ],
