@@ -134,6 +134,48 @@ test('a top-up at the payment page shows on return, and the history follows depo
   await expect(page.getByText(text)).toBeVisible();
 });
 
+test('a payment window closed without any other event reads the balance again, once', async ({
+  page,
+  context,
+}) => {
+  // Chromium on a desktop, where the payment page is a window of its own: the app's page hears no blur, no
+  // focus, no change of visibility and no page show when that window closes. Swallowed before the app's own
+  // listeners (this script runs first), so only the closing itself can tell the wallet.
+  await page.addInitScript(() => {
+    const swallow = (e: Event) => e.stopImmediatePropagation();
+    for (const type of ['blur', 'focus', 'pageshow']) window.addEventListener(type, swallow, true);
+    document.addEventListener('visibilitychange', swallow, true);
+  });
+  await signInAsDemo(page);
+  await page.getByRole('button', { name: 'کیف پول', exact: true }).click();
+  const balance = topScreen(page).getByTestId('balance');
+  await expect(balance).toHaveText(/^\d+$/);
+  let creditReads = 0;
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('getCredit=yes')) creditReads++;
+  });
+
+  await page.getByRole('button', { name: '50 هزار تومان' }).click();
+  const [payment] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'پرداخت' }).click(),
+  ]);
+  await payment.waitForLoadState();
+  // While the payment page is open, nothing is read again.
+  await page.waitForTimeout(1500);
+  expect(creditReads).toBe(0);
+
+  const credit = page.waitForRequest((r) => (r.postData() ?? '').includes('getCredit=yes'));
+  await payment.close();
+  await credit;
+  // A fresh wallet: the amount chosen before is gone, and the balance is shown again.
+  await expect(page.getByRole('button', { name: '50 هزار تومان' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(balance).toHaveText(/^\d+$/);
+  // Once per closing, however long the app stays in front afterwards.
+  await page.waitForTimeout(2000);
+  expect(creditReads).toBe(1);
+});
+
 test('coming back from a request shows the history as it was, without loading it again', async ({ page }) => {
   await signInAsDemo(page);
   let historyLoads = 0;

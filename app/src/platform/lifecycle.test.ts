@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lifecycleLadder, onPageLifecycle, openedElsewhere } from './lifecycle';
 import type { LifecycleState } from './types';
 
@@ -112,6 +112,68 @@ describe('the page lifecycle in the browser', () => {
     }
     expect(seen).toEqual(['inactive', 'resumed', 'inactive', 'resumed']);
     remove();
+  });
+
+  describe('with the handle of the window it opened', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<[string, (window: { closed: boolean }) => void, LifecycleState[]]>([
+      // Chromium on a desktop: a focus without a blur before it, which alone is no return.
+      [
+        'closed, with nothing else heard',
+        (w) => ((w.closed = true), windowEvent('focus')),
+        ['inactive', 'resumed'],
+      ],
+      [
+        'closed after a blur and a focus',
+        (w) => (windowEvent('blur'), windowEvent('focus'), (w.closed = true)),
+        ['inactive', 'resumed'],
+      ],
+      [
+        'a tab that hid the page, then closed',
+        (w) => (show('hidden'), (w.closed = true), show('visible')),
+        ['inactive', 'hidden', 'inactive', 'resumed'],
+      ],
+      ['still open', () => windowEvent('focus'), []],
+    ])('hears one return: %s', (_, away, expected) => {
+      const seen: LifecycleState[] = [];
+      const remove = onPageLifecycle((s) => seen.push(s));
+      const opened = { closed: false };
+      openedElsewhere(opened);
+      away(opened);
+      vi.advanceTimersByTime(5000);
+      expect(seen).toEqual(expected);
+      // The next opening without a handle is heard as before; the old window is no longer asked.
+      openedElsewhere();
+      opened.closed = true;
+      vi.advanceTimersByTime(5000);
+      expect(seen).toEqual(expected);
+      remove();
+    });
+
+    it('hears the return within a second of the closing, and stops asking the window', () => {
+      const seen: LifecycleState[] = [];
+      const remove = onPageLifecycle((s) => seen.push(s));
+      let asked = 0;
+      const opened = {
+        get closed() {
+          asked++;
+          return asked > 3;
+        },
+      };
+      openedElsewhere(opened);
+      vi.advanceTimersByTime(1000 * 4);
+      expect(seen).toEqual(['inactive', 'resumed']);
+      const askedThen = asked;
+      vi.advanceTimersByTime(10_000);
+      expect(asked).toBe(askedThen);
+      remove();
+    });
   });
 
   it('hears no return without a page opened elsewhere', () => {

@@ -39,13 +39,31 @@ function pageState(): LifecycleState {
 
 // A page opened in a window of its own (a payment page, on a desktop) leaves this page visible: it is never
 // hidden, so no return would be seen. Once such a page is opened, this page's losing the focus and getting
-// it back, or being shown again from the back-forward cache, is a return too; one per opening.
+// it back, or being shown again from the back-forward cache, is a return too; one per opening. Chromium,
+// when that window is closed, gives this page its focus without ever having taken it (no blur before), so
+// the window's own closing, read from the handle the opening returned, is heard as the return as well.
 let away: 'opened' | 'left' | null = null;
+let opened: Pick<Window, 'closed'> | null = null;
+let closeWatch: ReturnType<typeof setInterval> | undefined;
 const returns = new Set<() => void>();
 let watching = false;
 
-function returned(): void {
+// How often the opened window is asked whether it is closed: a return is heard within this time.
+const CLOSED_POLL_MS = 400;
+
+function stopWatchingClose(): void {
+  clearInterval(closeWatch);
+  closeWatch = undefined;
+  opened = null;
+}
+
+function notAway(): void {
   away = null;
+  stopWatchingClose();
+}
+
+function returned(): void {
+  notAway();
   for (const onReturn of [...returns]) onReturn();
 }
 
@@ -63,14 +81,23 @@ function watchReturns(): void {
   });
   // Hidden after all (a tab): its coming back is the return, told by the visibility.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') away = null;
+    if (document.visibilityState === 'hidden') notAway();
   });
 }
 
-/** Says that a page was just opened outside this one, whose closing is to be heard as a return. */
-export function openedElsewhere(): void {
+/**
+ * Says that a page was just opened outside this one, whose closing is to be heard as a return; `handle`,
+ * the window the opening returned, is watched until it is closed.
+ */
+export function openedElsewhere(handle?: Pick<Window, 'closed'>): void {
   watchReturns();
+  stopWatchingClose();
   away = 'opened';
+  if (handle === undefined) return;
+  opened = handle;
+  closeWatch = setInterval(() => {
+    if (opened?.closed === true) returned();
+  }, CLOSED_POLL_MS);
 }
 
 /**

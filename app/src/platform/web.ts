@@ -111,7 +111,7 @@ export function webPlatform(): Platform {
       const opened = window.open(url, '_blank');
       if (!opened) return false;
       opened.opener = null;
-      openedElsewhere();
+      openedElsewhere(opened);
       return true;
     },
     preferences: preferenceStorage(new PreferencesWeb()),
