@@ -6,7 +6,8 @@
 //
 // In each engine: sign in with the demo account, open the new request screen, type ten numbers with Enter
 // after each of the first nine (the count must read ten, one line per Enter), and check that the SMS text
-// field asks for no spelling marks.
+// field asks for no spelling marks. In Firefox also: select all with the keyboard and paste a list of 1,000
+// copied beforehand, twice (the count must read 1,000 each time: the paste took the place of every line).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,9 @@ import { freePort } from './free-port.mjs';
 const DEMO = { phone: '09120000000', password: '12345' };
 const NUMBERS = Array.from({ length: 10 }, (_, i) => `0912000${String(1000 + i)}`);
 const COUNT = `شماره تلفن های درج شده : ${NUMBERS.length} مورد`;
+// A whole list pasted over what was typed, after select-all.
+const PASTED = Array.from({ length: 1000 }, (_, i) => `0935${String(1_000_000 + i)}`);
+const PASTED_COUNT = `شماره تلفن های درج شده : ${PASTED.length} مورد`;
 const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const NEEDED = [
   ['/usr/bin/WebKitWebDriver', 'webkit2gtk-driver'],
@@ -70,6 +74,14 @@ async function poll(read, want, what) {
 
 const COUNT_SCRIPT = `return [...document.querySelectorAll('[data-route-top="true"] *')]
   .map((e) => e.textContent ?? '').find((t) => /^شماره تلفن های درج شده : \\d+ مورد$/.test(t)) ?? null;`;
+// Puts the list on the clipboard as a customer would: selected in a field of its own and copied with the
+// keyboard (a paste event made by a script carries no text in Firefox).
+const COPY_FIELD_SCRIPT = `const field = document.createElement('textarea');
+field.id = 'engines-copy';
+field.value = ${JSON.stringify(PASTED.join('\n'))};
+document.body.append(field);
+field.focus();
+field.select();`;
 const SPELLCHECK_SCRIPT = `return document.querySelector('[data-route-top="true"] textarea[placeholder="متن پیامک ارسالی..."]')
   ?.getAttribute('spellcheck') ?? null;`;
 
@@ -151,13 +163,33 @@ async function inFirefox(baseUrl) {
     await page.waitForSelector('::-p-xpath(//button[normalize-space()="درخواست جدید"])', { timeout: 30_000 });
     await page.click('::-p-xpath(//button[normalize-space()="درخواست جدید"])');
     await page.waitForSelector('[data-route-top="true"] .cm-content', { timeout: 30_000 });
+    const run = (script) => page.evaluate(new Function(script));
+    const withControl = async (key) => {
+      await page.keyboard.down('Control');
+      await page.keyboard.press(key);
+      await page.keyboard.up('Control');
+    };
+    await run(COPY_FIELD_SCRIPT);
+    await withControl('c');
+    await run(`document.getElementById('engines-copy').remove();`);
     await page.click('[data-route-top="true"] .cm-content');
     for (const [i, number] of NUMBERS.entries()) {
       await page.keyboard.type(number);
       if (i < NUMBERS.length - 1) await page.keyboard.press('Enter');
     }
-    const run = (script) => page.evaluate(new Function(script));
     await poll(() => run(COUNT_SCRIPT), COUNT, 'Firefox, the count after ten numbers');
+    // Select all and paste the copied list over the typed one.
+    await withControl('a');
+    await withControl('v');
+    await poll(() => run(COUNT_SCRIPT), PASTED_COUNT, 'Firefox, the count after select-all and a paste');
+    // Again over the pasted list, most of whose lines are out of view and not drawn.
+    await withControl('a');
+    await withControl('v');
+    await poll(
+      () => run(COUNT_SCRIPT),
+      PASTED_COUNT,
+      'Firefox, the count after a second select-all and paste',
+    );
     await poll(() => run(SPELLCHECK_SCRIPT), 'false', 'Firefox, spellcheck of the SMS text');
   } finally {
     await browser.close();
@@ -194,7 +226,9 @@ try {
   ]) {
     try {
       await check(baseUrl);
-      console.log(`ok   ${name}: Enter makes one line each (${COUNT}); the SMS text has no spelling marks`);
+      console.log(
+        `ok   ${name}: Enter makes one line each (${COUNT}); the SMS text has no spelling marks${name.startsWith('Firefox') ? `; select-all and a paste: ${PASTED_COUNT}` : ''}`,
+      );
     } catch (e) {
       failed = true;
       console.error(`FAIL ${name}: ${e instanceof Error ? e.message || e.name : String(e)}`);

@@ -103,6 +103,26 @@ describe('the numbers editor', () => {
     expect(model.getFigures().count).toBe(3);
   });
 
+  it('selects the whole list on Ctrl+A itself, so that a paste then takes the place of every line', () => {
+    const typed = ['09121111111', '09122222222', '09123333333', '09124444444', '09125555555'];
+    const { model, view } = mount(typed.join('\n'));
+    view.dispatch({ selection: { anchor: view.state.doc.length } });
+    const key = new KeyboardEvent('keydown', {
+      key: 'a',
+      code: 'KeyA',
+      keyCode: 65,
+      ctrlKey: true,
+      bubbles: true,
+      cancelable: true,
+    });
+    view.contentDOM.dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(true);
+    const pasted = Array.from({ length: 1000 }, (_, i) => `0935${String(1_000_000 + i)}`);
+    view.dispatch(view.state.replaceSelection(pasted.join('\n')));
+    expect(model.getFigures().count).toBe(1000);
+    expect(view.state.doc.line(1).text).toBe(pasted[0]);
+  });
+
   it('takes a fill as it is, and an undo of it as a whole new text', () => {
     const { model, view } = mount('09121111111\n09121111111');
     expect(model.getFigures()).toEqual({ count: 2, duplicates: 1, invalid: 0, mendable: 0 });

@@ -3,7 +3,7 @@
 // lines in view, so a keystroke costs the same at 100 lines and at 100,000. It is loaded with the screen's
 // price table, in a chunk of its own.
 
-import { history, historyKeymap, insertNewline, isolateHistory } from '@codemirror/commands';
+import { history, historyKeymap, insertNewline, isolateHistory, selectAll } from '@codemirror/commands';
 import { Annotation, EditorState, Transaction, type ChangeSpec, type Text } from '@codemirror/state';
 import { EditorView, keymap, placeholder as placeholderText } from '@codemirror/view';
 import { hasOtherDigits, toLatinDigits } from '../core/digits';
@@ -111,8 +111,10 @@ export function mountNumbersEditor(parent: HTMLElement, options: EditorOptions):
       extensions: [
         history(),
         // Enter is the editor's own new line: left to the browser, WebKit puts two line breaks in the page
-        // for one key, and the count goes up by two.
-        keymap.of([{ key: 'Enter', run: insertNewline }, ...historyKeymap]),
+        // for one key, and the count goes up by two. Select-all is the editor's own too, so that it takes the
+        // whole list in every engine: Firefox's own could leave the editor's selection empty, and a list
+        // pasted next was joined to the last typed number instead of replacing the text.
+        keymap.of([{ key: 'Enter', run: insertNewline }, { key: 'Mod-a', run: selectAll }, ...historyKeymap]),
         latinDigits,
         reporter(options.listener),
         placeholderText(options.placeholder),
