@@ -8,8 +8,10 @@
 // after each of the first nine (the count must read ten, one line per Enter), and check that the SMS text
 // field asks for no spelling marks. In Firefox also: select all with the keyboard and paste a list of 1,000
 // copied beforehand, twice (the count must read 1,000 each time: the paste took the place of every line).
+// In both, the count line must be drawn in bold from the font's static bold face. ENGINE_SHOTS=<folder> keeps
+// a picture of the screen with the count line, and one of its words at 400 and 700, per engine.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, root } from './build-app.mjs';
@@ -60,6 +62,14 @@ function startUntil(command, args, env, ready) {
   });
 }
 
+/** Where the count line's pictures go (ENGINE_SHOTS, a folder), if anywhere. */
+function saveShot(engine, base64) {
+  const dir = process.env.ENGINE_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `count-line-${engine}.png`), Buffer.from(base64, 'base64'));
+}
+
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 async function poll(read, want, what) {
@@ -72,6 +82,57 @@ async function poll(read, want, what) {
   throw new Error(`${what}: expected ${JSON.stringify(want)}, found ${JSON.stringify(last)}`);
 }
 
+// Whether the count line is drawn bold: its weight is 700, the one face that covers 700 is the static bold
+// one and has been loaded for it, and text at 700 puts down at least a quarter more ink than at 400 (a
+// canvas draws with the page's faces). Resolves to "bold" or to what was found instead.
+const BOLD_SCRIPT = `(async () => {
+  const line = [...document.querySelectorAll('[data-route-top="true"] *')]
+    .find((e) => e.children.length === 0 && /^شماره تلفن های درج شده : \\d+ مورد$/.test(e.textContent ?? ''));
+  if (!line) return 'no count line';
+  line.id = 'engines-count';
+  const weight = getComputedStyle(line).fontWeight;
+  if (weight !== '700') return 'drawn at weight ' + weight;
+  await document.fonts.ready;
+  const covering = [...document.fonts].filter((f) => {
+    if (f.family.replace(/["']/g, '') !== 'iransans') return false;
+    const [low, high = low] = f.weight.split(' ').map(Number);
+    return low <= 700 && 700 <= high;
+  });
+  if (covering.length !== 1 || covering[0].weight !== '700') {
+    return 'faces for 700: ' + covering.map((f) => f.weight).join(', ');
+  }
+  if (covering[0].status !== 'loaded') return 'the bold face is ' + covering[0].status;
+  const ink = (w) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 60;
+    const g = canvas.getContext('2d');
+    g.font = w + ' 24px iransans';
+    g.fillText(line.textContent, 10, 40);
+    const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    for (let i = 3; i < data.length; i += 4) sum += data[i];
+    return sum;
+  };
+  const ratio = ink(700) / ink(400);
+  return ratio >= 1.25 ? 'bold' : 'ink at 700 over 400: ' + ratio.toFixed(2);
+})()`;
+// The count line's words at 400 and at 700, at the line's own size and larger, over the screen below the
+// banners: how the engine draws the app's bold.
+const SPECIMEN_SCRIPT = `const sheet = document.createElement('div');
+sheet.id = 'engines-specimen';
+sheet.style.cssText = 'position: fixed; inset: 0; z-index: 1; background: #fff; padding: 140px 16px 0; direction: rtl';
+for (const size of [12, 24]) {
+  for (const weight of [400, 700]) {
+    const line = document.createElement('div');
+    line.style.cssText = 'font-family: iransans; color: #000; margin-bottom: 12px; white-space: nowrap';
+    line.style.fontSize = size + 'px';
+    line.style.fontWeight = String(weight);
+    line.textContent = weight + ': شماره تلفن های درج شده : 10 مورد';
+    sheet.append(line);
+  }
+}
+document.body.append(sheet);`;
 const COUNT_SCRIPT = `return [...document.querySelectorAll('[data-route-top="true"] *')]
   .map((e) => e.textContent ?? '').find((t) => /^شماره تلفن های درج شده : \\d+ مورد$/.test(t)) ?? null;`;
 // Puts the list on the clipboard as a customer would: selected in a field of its own and copied with the
@@ -138,6 +199,15 @@ async function inWebKit(baseUrl) {
       if (i < NUMBERS.length - 1) await editor.sendKeys(Key.ENTER);
     }
     await poll(() => driver.executeScript(COUNT_SCRIPT), COUNT, 'WebKit, the count after ten numbers');
+    const bold = () =>
+      driver.executeAsyncScript(`const done = arguments[arguments.length - 1]; ${BOLD_SCRIPT}.then(done);`);
+    await poll(bold, 'bold', 'WebKit, the count line in bold');
+    // WebKitWebDriver draws a lone element blank: the whole window, with the line in its place.
+    saveShot('webkit', await driver.takeScreenshot());
+    await driver.executeScript(SPECIMEN_SCRIPT);
+    await sleep(300);
+    saveShot('webkit-specimen', await driver.takeScreenshot());
+    await driver.executeScript(`document.getElementById('engines-specimen').remove();`);
     await poll(() => driver.executeScript(SPELLCHECK_SCRIPT), 'false', 'WebKit, spellcheck of the SMS text');
   } finally {
     await driver.quit().catch(() => {});
@@ -178,6 +248,12 @@ async function inFirefox(baseUrl) {
       if (i < NUMBERS.length - 1) await page.keyboard.press('Enter');
     }
     await poll(() => run(COUNT_SCRIPT), COUNT, 'Firefox, the count after ten numbers');
+    await poll(() => page.evaluate(BOLD_SCRIPT), 'bold', 'Firefox, the count line in bold');
+    saveShot('firefox', await page.screenshot({ encoding: 'base64' }));
+    await run(SPECIMEN_SCRIPT);
+    await sleep(300);
+    saveShot('firefox-specimen', await page.screenshot({ encoding: 'base64' }));
+    await run(`document.getElementById('engines-specimen').remove();`);
     // Select all and paste the copied list over the typed one.
     await withControl('a');
     await withControl('v');
@@ -227,7 +303,7 @@ try {
     try {
       await check(baseUrl);
       console.log(
-        `ok   ${name}: Enter makes one line each (${COUNT}); the SMS text has no spelling marks${name.startsWith('Firefox') ? `; select-all and a paste: ${PASTED_COUNT}` : ''}`,
+        `ok   ${name}: Enter makes one line each (${COUNT}); the SMS text has no spelling marks; the count line is bold${name.startsWith('Firefox') ? `; select-all and a paste: ${PASTED_COUNT}` : ''}`,
       );
     } catch (e) {
       failed = true;
