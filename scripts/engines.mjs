@@ -8,7 +8,8 @@
 // after each of the first nine (the count must read ten, one line per Enter), and check that the SMS text
 // field asks for no spelling marks. In Firefox also: select all with the keyboard and paste a list of 1,000
 // copied beforehand, twice (the count must read 1,000 each time: the paste took the place of every line).
-// In both, the count line must be drawn in bold from the font's static bold face. ENGINE_SHOTS=<folder> keeps
+// In both, the count line must be drawn in bold from the font's static bold face, and no scrolling box may
+// lose width to a scrollbar's gutter. ENGINE_SHOTS=<folder> keeps
 // a picture of the screen with the count line, and one of its words at 400 and 700, per engine.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -117,6 +118,26 @@ const BOLD_SCRIPT = `(async () => {
   const ratio = ink(700) / ink(400);
   return ratio >= 1.25 ? 'bold' : 'ink at 700 over 400: ' + ratio.toFixed(2);
 })()`;
+// Whether every scrolling box keeps its whole width: the boxes of the top screen that scroll, and a box of
+// the app's page made to scroll, each as wide inside as outside (borders aside). Says which do not.
+const PANELS_SCRIPT = `const gutter = (e) => {
+  const style = getComputedStyle(e);
+  return e.offsetWidth - e.clientWidth - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
+};
+const probe = document.createElement('div');
+probe.style.cssText = 'position: absolute; top: -200px; width: 100px; height: 100px; overflow: scroll';
+document.body.append(probe);
+const found = [['a scrolling box', gutter(probe)]];
+probe.remove();
+for (const e of document.querySelectorAll('[data-route-top="true"] *')) {
+  const { overflowY } = getComputedStyle(e);
+  if ((overflowY === 'auto' || overflowY === 'scroll') && e.scrollHeight > e.clientHeight) {
+    found.push([e.className || e.tagName, gutter(e)]);
+  }
+}
+const narrowed = found.filter(([, g]) => g > 0.5).map(([what, g]) => what + ' loses ' + g + ' px');
+return found.length < 2 ? 'nothing scrolls' : narrowed.length === 0 ? 'wide' : narrowed.join('; ');`;
+
 // The count line's words at 400 and at 700, at the line's own size and larger, over the screen below the
 // banners: how the engine draws the app's bold.
 const SPECIMEN_SCRIPT = `const sheet = document.createElement('div');
@@ -202,6 +223,7 @@ async function inWebKit(baseUrl) {
     const bold = () =>
       driver.executeAsyncScript(`const done = arguments[arguments.length - 1]; ${BOLD_SCRIPT}.then(done);`);
     await poll(bold, 'bold', 'WebKit, the count line in bold');
+    await poll(() => driver.executeScript(PANELS_SCRIPT), 'wide', 'WebKit, the scrolling panels');
     // WebKitWebDriver draws a lone element blank: the whole window, with the line in its place.
     saveShot('webkit', await driver.takeScreenshot());
     await driver.executeScript(SPECIMEN_SCRIPT);
@@ -249,6 +271,7 @@ async function inFirefox(baseUrl) {
     }
     await poll(() => run(COUNT_SCRIPT), COUNT, 'Firefox, the count after ten numbers');
     await poll(() => page.evaluate(BOLD_SCRIPT), 'bold', 'Firefox, the count line in bold');
+    await poll(() => run(PANELS_SCRIPT), 'wide', 'Firefox, the scrolling panels');
     saveShot('firefox', await page.screenshot({ encoding: 'base64' }));
     await run(SPECIMEN_SCRIPT);
     await sleep(300);
@@ -303,7 +326,7 @@ try {
     try {
       await check(baseUrl);
       console.log(
-        `ok   ${name}: Enter makes one line each (${COUNT}); the SMS text has no spelling marks; the count line is bold${name.startsWith('Firefox') ? `; select-all and a paste: ${PASTED_COUNT}` : ''}`,
+        `ok   ${name}: Enter makes one line each (${COUNT}); the SMS text has no spelling marks; the count line is bold; no scrolling panel loses width to a scrollbar${name.startsWith('Firefox') ? `; select-all and a paste: ${PASTED_COUNT}` : ''}`,
       );
     } catch (e) {
       failed = true;

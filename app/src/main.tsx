@@ -6,6 +6,7 @@ import { pickTransport } from './core/api/native-transport';
 import { config } from './core/config';
 import { PreferenceStore } from './core/store';
 import { Root } from './app/root';
+import { keepPanelsWide } from './frame/scrollbars';
 import { startGateEarly } from './gate/early-start';
 import { detectPlatform } from './platform';
 import { startAppWorker } from './pwa';
@@ -20,6 +21,8 @@ function MyHttpOverrides(): ApiClient {
 }
 
 const api = MyHttpOverrides();
+
+keepPanelsWide();
 
 const container = document.getElementById('root');
 void detectPlatform().then((platform) => {

@@ -1,0 +1,27 @@
+// A phone draws its scrollbars over the content, so a scrolling panel is as wide as the screen lets it be.
+// A browser that gives its scrollbars a gutter of their own (Firefox and WebKit on a desktop) would take
+// that gutter from every scrolling panel, and the cards in it would be narrower than on a phone. There the
+// scrollbars are left out (the panels still scroll by wheel, touch and keys); where they are drawn over the
+// content, as on Android, they stay as the platform draws them.
+
+const GUTTER_ATTRIBUTE = 'data-scrollbar-gutter';
+
+/** The width a scrollbar takes from a scrolling box in this browser: 0 where it is drawn over the content. */
+export function scrollbarGutter(doc: Document = document): number {
+  const probe = doc.createElement('div');
+  probe.style.position = 'absolute';
+  probe.style.top = '-200px';
+  probe.style.width = '100px';
+  probe.style.height = '100px';
+  probe.style.overflow = 'scroll';
+  probe.style.visibility = 'hidden';
+  doc.body.append(probe);
+  const gutter = probe.offsetWidth - probe.clientWidth;
+  probe.remove();
+  return gutter;
+}
+
+/** Marks the page when its scrollbars take a gutter, which the stylesheet then leaves out. */
+export function keepPanelsWide(doc: Document = document): void {
+  if (scrollbarGutter(doc) > 0) doc.documentElement.setAttribute(GUTTER_ATTRIBUTE, '');
+}
