@@ -112,7 +112,7 @@ export default defineConfig(({ mode, command }) => {
         },
         workbox: {
           // The shell and every screen's chunk, so that a start without the network still reaches the gate.
-          globPatterns: ['**/*.{html,js,css,woff2,png}'],
+          globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
           // Only Vite's own files in assets/ carry a hash in their names; the pictures under assets/images
           // keep theirs and need a revision.
           dontCacheBustURLsMatching: /^assets\/[^/]+$/,

@@ -1,4 +1,4 @@
-// Turns the artwork drawn as SVG in app/resources/artwork into the PNG files the app ships.
+// Turns the artwork drawn as SVG in app/resources/artwork into the PNG and SVG files the app ships.
 // Run by hand after changing a drawing: `node scripts/draw-images.mjs`. The PNGs are committed, so a
 // build never needs this script.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -19,13 +19,16 @@ const require = createRequire(import.meta.url);
 const vazirmatn = dirname(require.resolve('vazirmatn/package.json'));
 const fontFiles = ['Regular', 'Bold'].map((w) => join(vazirmatn, `fonts/ttf/Vazirmatn-${w}.ttf`));
 
-// Images are drawn at three times the size the screens show them, for dense phone screens.
+// Images are drawn at three times the size the screens show them, for dense phone screens. The pictures
+// of a first start (the gate's logo, the login screen's lock) ship as SVG instead, a few kilobytes each
+// where the PNGs took 60 and 20: their lettering turned into outlines, so they need no font, and their
+// figures rounded to a hundredth of a unit, far below a pixel at any size the app draws them.
 const outputs = [
-  { svg: 'logotavo.svg', out: join(images, 'logotavo.png'), width: 540 },
+  { svg: 'logotavo.svg', out: join(images, 'logotavo.svg') },
+  { svg: 'lock.svg', out: join(images, 'lock.svg') },
   { svg: 'check.svg', out: join(images, 'check.png'), width: 72 },
   { svg: 'empty.svg', out: join(images, 'empty.png'), width: 360 },
   { svg: 'img_no_internet.svg', out: join(images, 'img_no_internet.png'), width: 360 },
-  { svg: 'lock.svg', out: join(images, 'lock.png'), width: 600 },
   { svg: 'c.svg', out: join(images, 'c.png'), width: 1080 },
   { svg: 'xls.svg', out: join(images, 'xls.png'), width: 72 },
   { svg: 'contact.svg', out: join(images, 'contact.png'), width: 72 },
@@ -74,13 +77,27 @@ const outputs = [
   ]),
 ];
 
+const font = { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Vazirmatn' };
+
+/** The drawing as plain shapes (text as outlines), its numbers rounded, without the indentation. */
+function outlined(source) {
+  return `${new Resvg(source, { font })
+    .toString()
+    .replace(/-?\d*\.\d+/g, (n) => String(Math.round(Number(n) * 100) / 100))
+    .replace(/>\s+</g, '><')
+    .trim()}\n`;
+}
+
 for (const { svg, out, width } of outputs) {
   const source = readFileSync(join(artwork, svg), 'utf8');
-  const rendered = new Resvg(source, {
-    fitTo: { mode: 'width', value: width },
-    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Vazirmatn' },
-  }).render();
   mkdirSync(dirname(out), { recursive: true });
+  if (out.endsWith('.svg')) {
+    const text = outlined(source);
+    writeFileSync(out, text);
+    console.log(`${relative(root, out)}  ${text.length} bytes`);
+    continue;
+  }
+  const rendered = new Resvg(source, { fitTo: { mode: 'width', value: width }, font }).render();
   writeFileSync(out, rendered.asPng());
   console.log(`${relative(root, out)}  ${rendered.width}x${rendered.height}`);
 }

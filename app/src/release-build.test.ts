@@ -111,7 +111,7 @@ describe('the installable web app', () => {
 
   it('copies the shell and every chunk, style, font and picture into the worker’s cache', () => {
     const precached = new Set([...read('sw.js').matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]));
-    const shipped = files.filter((f) => /\.(html|js|css|woff2|png)$/.test(f) && f !== 'sw.js');
+    const shipped = files.filter((f) => /\.(html|js|css|woff2|png|svg)$/.test(f) && f !== 'sw.js');
     expect(shipped.filter((f) => !precached.has(f))).toEqual([]);
     expect(precached.has('index.html')).toBe(true);
     // Every screen is its own chunk, loaded when first opened; an offline start needs them all.

@@ -16,6 +16,7 @@ const SLOW_4G = {
 };
 
 const LOGIN_TITLE = 'ورود به نرم افزار';
+const PICTURE = /\.(png|svg|webp|avif|jpe?g|gif)(\?|$)/;
 const REFERENCE_TITLE = 'ورود';
 
 /**
@@ -39,6 +40,9 @@ interface Load {
   scripts: number;
   /** Script bytes as they came over the network (the service compresses them), up to the mark. */
   scriptBytes: number;
+  /** Pictures asked for before the mark, and their bytes as they came over the network. */
+  pictures: string[];
+  pictureBytes: number;
 }
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -69,20 +73,32 @@ async function load(browser: Browser, url: string, title: string): Promise<Load>
         await page.screenshot({ path: join(tmpdir(), 'tavo-startup-timeout.png') });
         throw new Error(`${url}: not drawn in 60 s (headings: ${headings.join(' | ')}): ${String(error)}`);
       });
-    const result = await page.evaluate(() => {
+    // A picture asked for before the mark counts whole, also when it arrives after it: its bytes shared
+    // the network with the screen's own. Its timing entry is written once it has arrived.
+    await page
+      .waitForFunction(() => [...document.images].every((img) => img.complete), null, {
+        timeout: 30_000,
+        polling: 100,
+      })
+      .catch(() => {});
+    const result = await page.evaluate((source) => {
       const drawn = (window as Window & { __drawn?: number }).__drawn ?? NaN;
-      const scripts = performance
+      const entries = performance
         .getEntriesByType('resource')
-        .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+        .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming);
+      const scripts = entries
         .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
         .filter((e) => e.responseEnd <= drawn);
+      const pictures = entries.filter((e) => new RegExp(source).test(e.name) && e.startTime <= drawn);
       return {
         drawnMs: drawn,
         names: scripts.map((e) => e.name.replace(/^.*\//, '')),
         scripts: scripts.length,
         scriptBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+        pictures: pictures.map((e) => `${e.name.replace(/^.*\//, '')} ${e.encodedBodySize} B`),
+        pictureBytes: pictures.reduce((sum, e) => sum + e.encodedBodySize, 0),
       };
-    });
+    }, PICTURE.source);
     await cdp.detach();
     return result;
   } finally {
@@ -103,7 +119,7 @@ export async function runStartup(browser: Browser, base: string, rounds: number)
           : await load(browser, `${base}/reference/index.html`, REFERENCE_TITLE);
       (which === 'app' ? app : reference).push(r);
       console.log(
-        `startup round ${i + 1} ${which}: drawn at ${r.drawnMs.toFixed(0)} ms, ${r.scripts} scripts, ${(r.scriptBytes / 1024).toFixed(1)} kB of script over the network (${r.names.join(', ')})`,
+        `startup round ${i + 1} ${which}: drawn at ${r.drawnMs.toFixed(0)} ms, ${r.scripts} scripts, ${(r.scriptBytes / 1024).toFixed(1)} kB of script over the network (${r.names.join(', ')}); pictures ${(r.pictureBytes / 1024).toFixed(1)} kB (${r.pictures.join(', ')})`,
       );
     }
   }
@@ -122,6 +138,10 @@ export async function runStartup(browser: Browser, base: string, rounds: number)
   );
   console.log(
     `script before the login screen: ${median(app.map((l) => l.scripts))} files, ${(median(app.map((l) => l.scriptBytes)) / 1024).toFixed(1)} kB over the network (the reference: ${(median(reference.map((l) => l.scriptBytes)) / 1024).toFixed(1)} kB)`,
+  );
+  const pictureKb = median(app.map((l) => l.pictureBytes)) / 1024;
+  console.log(
+    `pictures asked for before the login screen: ${pictureKb.toFixed(1)} kB over the network (goal at most 20 kB: ${pictureKb <= 20 ? 'met' : 'NOT met'})`,
   );
   const gap = median(gaps);
   console.log(

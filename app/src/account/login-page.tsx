@@ -88,7 +88,7 @@ export function LoginPage() {
     <ScreenFrame title={LOGIN_TEXTS.title} body="scroll">
       <Box
         component="img"
-        src={imageUrl('lock.png')}
+        src={imageUrl('lock.svg')}
         alt=""
         sx={{ display: 'block', height: 200, mx: 'auto', my: 2 }}
       />

@@ -77,7 +77,7 @@ export function Home() {
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }} data-testid="gate">
       <Box
         component="img"
-        src={imageUrl('logotavo.png')}
+        src={imageUrl('logotavo.svg')}
         alt=""
         sx={{
           position: 'absolute',
