@@ -73,8 +73,11 @@ describe('LoginPage', () => {
       '42',
       'yes',
     ]);
-    expect(screen.getByText(LOGIN_TEXTS.success)).toBeInTheDocument();
     expect(screen.getByText('تاوو پیامک')).toBeInTheDocument();
+    // The banner follows once the dashboard has been drawn, a frame later.
+    expect(screen.queryByText(LOGIN_TEXTS.success)).toBeNull();
+    await advance(20);
+    expect(screen.getByText(LOGIN_TEXTS.success)).toBeInTheDocument();
     // The login screen left the history.
     app.platform.pressBack();
     expect(app.platform.exits).toBe(1);

@@ -72,8 +72,10 @@ export function LoginPage() {
         await store.open();
         if (!alive()) return;
         writeSignedInUser(store, outcome.user);
-        showSendSuccess();
         nav.replace('HomePage', {}, 'fade');
+        // Over the dashboard once it has been drawn: shown at once, the banner library's synchronous render
+        // and its measuring of the card would join the dashboard's whole first render in one long task.
+        nav.afterShown(showSendSuccess);
     }
   };
 

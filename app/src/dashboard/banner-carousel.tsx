@@ -147,6 +147,11 @@ export function BannerCarousel({
     { loop: true, direction: 'rtl', align: 'center', duration: SCROLL_DURATION, containScroll: false },
     plugins,
   );
+  // Embla is handed its viewport once the screen has been committed, not as a ref during the commit: the
+  // state it sets then would be rendered at once, pulling its start and its measuring of the slides (a
+  // layout of the whole screen) into the same task as the screen's first render.
+  const viewport = useRef<HTMLDivElement | null>(null);
+  useEffect(() => viewportRef(viewport.current), [viewportRef]);
   const slides = useMemo(() => carouselSlides(pages), [pages]);
   const [selected, setSelected] = useState(0);
   const pausedRef = useRef(paused);
@@ -181,7 +186,7 @@ export function BannerCarousel({
       aria-label={CAROUSEL_LABEL}
       sx={{ height: CAROUSEL_HEIGHT, width: '100%' }}
     >
-      <Box ref={viewportRef} dir="rtl" sx={{ overflow: 'hidden', height: '100%', touchAction: 'pan-y' }}>
+      <Box ref={viewport} dir="rtl" sx={{ overflow: 'hidden', height: '100%', touchAction: 'pan-y' }}>
         <Box sx={{ display: 'flex', height: '100%' }}>
           {slides.map(({ page, copy }, i) => (
             <Slide

@@ -24,6 +24,7 @@ function mount(names: readonly ScreenName[]) {
     replace: () => {},
     pop: () => {},
     preload: (name) => preloaded.push(name),
+    afterShown: (run) => run(),
     depth: 1,
   };
   const view = render(

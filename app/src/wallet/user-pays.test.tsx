@@ -61,6 +61,7 @@ async function openScreen(replies: Reply[]) {
     replace: () => {},
     pop: () => {},
     preload: () => {},
+    afterShown: (run) => run(),
     depth: 2,
   };
   const view = renderElement(

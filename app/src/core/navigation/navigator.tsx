@@ -35,6 +35,11 @@ export interface Navigator {
   pop(): void;
   /** Fetches a screen's code ahead of time, so that opening it later shows no loading view. */
   preload(name: ScreenName): void;
+  /**
+   * Runs `callback` once the screen on top, with the changes asked for so far, has been drawn: what is
+   * shown over a screen just opened (a banner) then takes a task of its own instead of joining its render.
+   */
+  afterShown(callback: () => void): void;
   readonly depth: number;
 }
 
@@ -162,6 +167,24 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   }, []);
   const preload = useCallback((name: ScreenName) => cache.preload(name), [cache]);
 
+  const shownWaiters = useRef<(() => void)[]>([]);
+  const [shownAsked, setShownAsked] = useState(0);
+  const afterShown = useCallback((callback: () => void) => {
+    shownWaiters.current.push(callback);
+    setShownAsked((n) => n + 1);
+  }, []);
+  // After the commit that holds the new top screen: the next frame draws it, and a task queued from that
+  // frame runs once it has been painted.
+  useEffect(() => {
+    const due = shownWaiters.current.splice(0);
+    if (due.length === 0) return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const run of due) run();
+      }),
+    );
+  }, [topKey, shownAsked]);
+
   useEffect(
     () =>
       platform.onBackButton(() => {
@@ -176,8 +199,8 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   );
 
   const nav = useMemo<Navigator>(
-    () => ({ push, replace, pop, preload, depth: routes.length }),
-    [push, replace, pop, preload, routes.length],
+    () => ({ push, replace, pop, preload, afterShown, depth: routes.length }),
+    [push, replace, pop, preload, afterShown, routes.length],
   );
 
   const drawn: { route: Route; index: number }[] = routes.map((route, index) => ({ route, index }));
