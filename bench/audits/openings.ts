@@ -64,7 +64,8 @@ export async function storeRequests(base: string, apiKey: string): Promise<void>
 
 declare global {
   interface Window {
-    __tasks?: number[];
+    __tasks?: [number, number][];
+    __tapAt?: number;
   }
 }
 
@@ -72,7 +73,7 @@ declare global {
 const watchLongTasks = `(() => {
   window.__tasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__tasks.push(entry.duration);
+    for (const entry of list.getEntries()) window.__tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
@@ -80,8 +81,10 @@ interface Opening {
   what: string;
   /** From the tap to the screen's content in view. */
   shownMs: number;
-  /** Tasks of 50 ms and more from the tap until a second after the content showed. */
+  /** Tasks of 50 ms and more from the tap until 1.5 s after the content showed. */
   tasks: number[];
+  /** When each of them started, in ms after the tap. */
+  startsMs: number[];
 }
 
 const top = (page: Page) => page.locator('[data-route-top="true"]');
@@ -89,6 +92,7 @@ const top = (page: Page) => page.locator('[data-route-top="true"]');
 async function measure(page: Page, what: string, act: () => Promise<void>, shown: () => Locator) {
   await page.evaluate(() => {
     window.__tasks = [];
+    window.__tapAt = performance.now();
   });
   const started = Date.now();
   await act();
@@ -96,8 +100,10 @@ async function measure(page: Page, what: string, act: () => Promise<void>, shown
   const shownMs = Date.now() - started;
   // Rows that come in after the first ones, pictures, the second frame: all part of the opening.
   await page.waitForTimeout(1500);
-  const tasks = await page.evaluate(() => window.__tasks ?? []);
-  return { what, shownMs, tasks };
+  const found = await page.evaluate(() =>
+    (window.__tasks ?? []).map(([start, duration]) => [start - (window.__tapAt ?? 0), duration]),
+  );
+  return { what, shownMs, tasks: found.map(([, d]) => d ?? 0), startsMs: found.map(([s]) => s ?? 0) };
 }
 
 async function back(page: Page) {
@@ -212,14 +218,16 @@ export async function runOpenings(browser: Browser, base: string) {
     await cdp.detach().catch(() => {});
     await context.close();
   }
-  console.log('\n| opening, CPU 4× | shown after (ms) | tasks ≥ 50 ms | longest task (ms) |');
-  console.log('|---|--:|--:|--:|');
+  console.log(
+    '\n| opening, CPU 4× | shown after (ms) | tasks ≥ 50 ms | longest task (ms) | each: ms after the tap, length |',
+  );
+  console.log('|---|--:|--:|--:|---|');
   let worst = 0;
   for (const r of results) {
     const longest = Math.max(0, ...r.tasks);
     worst = Math.max(worst, longest);
     console.log(
-      `| ${r.what} | ${r.shownMs} | ${r.tasks.length} | ${longest > 0 ? longest.toFixed(0) : 'none ≥ 50'} |`,
+      `| ${r.what} | ${r.shownMs} | ${r.tasks.length} | ${longest > 0 ? longest.toFixed(0) : 'none ≥ 50'} | ${r.tasks.map((d, i) => `${(r.startsMs[i] ?? 0).toFixed(0)}: ${d.toFixed(0)}`).join(', ')} |`,
     );
   }
   console.log(

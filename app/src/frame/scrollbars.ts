@@ -2,9 +2,10 @@
 // A browser that gives its scrollbars a gutter of their own (Firefox and WebKit on a desktop) would take
 // that gutter from every scrolling panel, and the cards in it would be narrower than on a phone. There the
 // scrollbars are left out (the panels still scroll by wheel, touch and keys); where they are drawn over the
-// content, as on Android, they stay as the platform draws them.
+// content, as on Android, they stay as the platform draws them. The rule matches every element, so it is
+// added only where it is needed: elsewhere no style recalculation pays for it.
 
-const GUTTER_ATTRIBUTE = 'data-scrollbar-gutter';
+const NO_GUTTER_RULES = '* { scrollbar-width: none } *::-webkit-scrollbar { display: none }';
 
 /** The width a scrollbar takes from a scrolling box in this browser: 0 where it is drawn over the content. */
 export function scrollbarGutter(doc: Document = document): number {
@@ -21,7 +22,11 @@ export function scrollbarGutter(doc: Document = document): number {
   return gutter;
 }
 
-/** Marks the page when its scrollbars take a gutter, which the stylesheet then leaves out. */
+/** Leaves the scrollbars out where they would take a gutter. */
 export function keepPanelsWide(doc: Document = document): void {
-  if (scrollbarGutter(doc) > 0) doc.documentElement.setAttribute(GUTTER_ATTRIBUTE, '');
+  if (scrollbarGutter(doc) === 0) return;
+  const style = doc.createElement('style');
+  style.dataset.scrollbars = 'none';
+  style.textContent = NO_GUTTER_RULES;
+  doc.head.append(style);
 }
