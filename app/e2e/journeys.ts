@@ -93,6 +93,9 @@ export async function signInAsDemo(page: Page) {
   await page.getByLabel('رمز عبور').fill(DEMO.password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'تاوو پیامک' })).toBeVisible();
+  // The sign-in banner follows once the dashboard has been drawn; a step that waits for no banner (a scan,
+  // a screenshot) must not start in the moment before it comes.
+  await expect(page.getByText('ورود شما موفق بود.')).toBeVisible();
 }
 
 /**
