@@ -8,7 +8,7 @@
 const NO_GUTTER_RULES = '* { scrollbar-width: none } *::-webkit-scrollbar { display: none }';
 
 /** The width a scrollbar takes from a scrolling box in this browser: 0 where it is drawn over the content. */
-export function scrollbarGutter(doc: Document = document): number {
+function scrollbarGutter(doc: Document = document): number {
   const probe = doc.createElement('div');
   probe.style.position = 'absolute';
   probe.style.top = '-200px';
