@@ -4,47 +4,92 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import vitest from '@vitest/eslint-plugin';
 
-// The app's features stay apart: a feature imports the shared layers (core, platform, lib, the theme in
-// frame, the shared packages) and never another feature or the assembly in app/, which imports them all.
-// Tests may also use the test helpers and the assembled app (testing/ renders through app/).
+// The app's layers, lowest first. A module imports from its own layer and the layers below it, never from one
+// above: the workbook reader and the device services at the bottom, the theme and the column on them, the core
+// (api, store, navigation, feedback) on those, the features on the core, the assembly in app/ on the features,
+// and the test helpers in testing/, which render through app/, on top. The features share a layer and still
+// stay apart: a feature imports no other feature. Tests may also use the test helpers and the assembled app.
 const FEATURES = ['account', 'dashboard', 'requests', 'wallet', 'gate'];
-const TESTS = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*.testing.{ts,tsx}'];
+const LAYERS = [['lib', 'platform'], ['frame'], ['core'], FEATURES, ['app'], ['testing']];
+const TESTS = ['app/src/**/*.test.{ts,tsx}'];
 
-function restricted(folders, message) {
-  return ['error', { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }] }];
+// Inside core the same holds one level down. Its root modules (settings, digits, dates, the back handlers)
+// take nothing from its folders, and the feedback views, which the navigator draws, take nothing from the
+// navigator: both take the back handlers from the root.
+const CORE_FOLDERS = ['api', 'store', 'navigation', 'feedback', 'forms', 'layout'];
+const CORE_ZONES = [
+  { files: ['app/src/core/*.{ts,tsx}'], from: './', banned: CORE_FOLDERS, where: "core's root modules take" },
+  { files: ['app/src/core/feedback/**'], from: '../', banned: ['navigation'], where: 'core/feedback/ takes' },
+];
+
+function listed(folders) {
+  const names = folders.map((folder) => `${folder}/`);
+  return names.length > 1 ? `${names.slice(0, -1).join(', ')} or ${names.at(-1)}` : names[0];
 }
 
-function layerRules(folders, banned) {
-  const where = folders.map((folder) => `${folder}/`).join(', ');
-  const files = folders.map((folder) => `app/src/${folder}/**`);
-  return [
+function upward(folder) {
+  const layer = LAYERS.findIndex((folders) => folders.includes(folder));
+  return LAYERS.slice(layer + 1).flat();
+}
+
+function pattern(folders, message) {
+  return { regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message };
+}
+
+function otherFeatures(folder) {
+  if (!FEATURES.includes(folder)) return [];
+  const others = FEATURES.filter((other) => other !== folder);
+  return [pattern(others, `Code in ${folder}/ imports no other feature (${listed(others)}).`)];
+}
+
+function layerPatterns(folder) {
+  const above = upward(folder);
+  if (above.length === 0) return [];
+  return [pattern(above, `${folder}/ takes nothing from the layers above it (${listed(above)}).`)];
+}
+
+function restricted(patterns) {
+  return ['error', { patterns }];
+}
+
+const layerOrder = [
+  ...LAYERS.flat().flatMap((folder) => [
     {
-      files,
+      files: [`app/src/${folder}/**`],
       ignores: TESTS,
-      rules: {
-        'no-restricted-imports': restricted(
-          [...banned, 'app', 'testing'],
-          `Code in ${where} imports no other feature, nor the app's assembly (app/) or the test helpers (testing/).`,
-        ),
-      },
+      rules: { 'no-restricted-imports': restricted([...otherFeatures(folder), ...layerPatterns(folder)]) },
     },
-    {
-      files: folders.map((folder) => `app/src/${folder}/**/*.{test,testing}.{ts,tsx}`),
-      rules: {
-        'no-restricted-imports': restricted(banned, `Tests in ${where} import no other feature.`),
-      },
+    // The tests of the assembly and of the helpers may import anything; those below it import no feature
+    // but their own.
+    ...(upward(folder).includes('app')
+      ? [
+          {
+            files: [`app/src/${folder}/**/*.test.{ts,tsx}`],
+            rules: {
+              'no-restricted-imports': restricted(
+                FEATURES.includes(folder)
+                  ? otherFeatures(folder)
+                  : [pattern(FEATURES, `Tests in ${folder}/ import no feature.`)],
+              ),
+            },
+          },
+        ]
+      : []),
+  ]),
+  // After core's own entry, which a later entry for the same files replaces: each zone keeps core's patterns.
+  ...CORE_ZONES.map(({ files, from, banned, where }) => ({
+    files,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': restricted([
+        ...layerPatterns('core'),
+        {
+          regex: `^${from.replaceAll('.', '\\.')}(${banned.join('|')})(/|$)`,
+          message: `${where} nothing from the folders above (${listed(banned.map((name) => `core/${name}`))}).`,
+        },
+      ]),
     },
-  ];
-}
-
-const featureIsolation = [
-  ...FEATURES.flatMap((feature) =>
-    layerRules(
-      [feature],
-      FEATURES.filter((other) => other !== feature),
-    ),
-  ),
-  ...layerRules(['core', 'platform', 'lib', 'frame'], FEATURES),
+  })),
 ];
 
 export default tseslint.config(
@@ -137,5 +182,5 @@ export default tseslint.config(
     files: ['app/e2e/fixtures.ts', 'app/e2e/android/fixture.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
-  ...featureIsolation,
+  ...layerOrder,
 );

@@ -6,7 +6,7 @@ import { readGetSliderById as readSlider, readGetVitrin as readVitrin } from './
 import { SiteData } from './dashboard/site-data';
 import { SliderData } from './dashboard/slider-data';
 import { DeliveryData } from './requests/delivery-data';
-import { Prices } from './requests/prices';
+import { Prices } from './requests/new-request/prices';
 import {
   readGetAllRequest,
   readGetPrices,

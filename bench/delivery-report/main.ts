@@ -9,7 +9,7 @@ import { launchChromium, PHONE } from '../common/browser';
 import { buildPage, runRounds, serveFolder } from '../common/page-bench';
 import { median, quantile } from '../common/stats';
 import { SYNC_ZIP_UNBUNDLED, syncZip } from '../../app/vite-sync-zip';
-import { rowsOfState, stateChips } from '../../app/src/requests/delivery-filter';
+import { rowsOfState, stateChips } from '../../app/src/requests/detail/delivery-filter';
 import type { ReportBenchResult } from './result';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -1,8 +1,8 @@
 // One reading as the app's import makes it (the reader with the import's limits, then the numbers), or the
 // reader alone over the whole workbook. Shared by the Node child and the Chromium worker.
 import { readFirstColumn } from '../../app/src/lib/xlsx/read-first-column';
-import { IMPORT_READ_OPTIONS } from '../../app/src/requests/import-limits';
-import { numbersOfWorkbook } from '../../app/src/requests/spreadsheet-numbers';
+import { IMPORT_READ_OPTIONS } from '../../app/src/requests/import/import-limits';
+import { numbersOfWorkbook } from '../../app/src/requests/import/spreadsheet-numbers';
 
 export type Mode = 'import' | 'whole';
 export type Outcome = { ms: number; what: string };

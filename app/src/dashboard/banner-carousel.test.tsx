@@ -2,7 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
-import { bannerJson, layoutCarousel, selectedSlide, signedInFakes, vitrinReply } from './dashboard.testing';
+import {
+  bannerJson,
+  layoutCarousel,
+  selectedSlide,
+  signedInFakes,
+  vitrinReply,
+} from '../testing/dashboard-fakes';
 
 let unlayout: () => void = () => {};
 beforeEach(() => {

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { AccountDialogTitle, accountDialogPaper } from '../core/feedback/laws-dialog';
-import { useBackClose } from '../core/navigation/back-handlers';
+import { useBackClose } from '../core/back-handlers';
 import { FONT_FAMILY } from '../frame/theme';
 import { DASHBOARD_TEXTS } from './dashboard-texts';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../core/store';
 import { renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
-import { LAWS, signedInFakes, USER_KEYS, vitrinReply } from './dashboard.testing';
+import { LAWS, signedInFakes, USER_KEYS, vitrinReply } from '../testing/dashboard-fakes';
 import { DASHBOARD_TEXTS } from './dashboard-texts';
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { DIALOG } from '../core/feedback/messages';
 import { Deferred, type Reply } from '../testing/fake-transport';
 import { renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
-import { bannerJson, LAWS, signedInFakes, SITE, vitrinBody, vitrinReply } from './dashboard.testing';
+import { bannerJson, LAWS, signedInFakes, SITE, vitrinBody, vitrinReply } from '../testing/dashboard-fakes';
 import { DASHBOARD_TEXTS as T } from './dashboard-texts';
 
 beforeEach(() => {

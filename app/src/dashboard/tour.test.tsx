@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render-app';
 import { advance, flush } from '../testing/timers';
-import { bannerJson, signedInFakes, vitrinReply } from './dashboard.testing';
+import { bannerJson, signedInFakes, vitrinReply } from '../testing/dashboard-fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,7 +2,7 @@ import { driver, type Driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import './tour.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBackClose } from '../core/navigation/back-handlers';
+import { useBackClose } from '../core/back-handlers';
 
 /** One highlighted control with its tooltip. */
 export interface TourStep {

@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import { faIR } from '@mui/material/locale';
 import { colors } from './colors';
-import { IN_COLUMN } from '../core/layout/column';
+import { IN_COLUMN } from './column';
 
 export const FONT_FAMILY = 'iransans, Tahoma, sans-serif';
 
@@ -146,7 +146,7 @@ export const theme = createTheme(
       MuiDialog: {
         styleOverrides: {
           paper: { backgroundColor: '#fff', color: black },
-          // Within the screens' column on a wide window, like the screens themselves (core/layout/column.ts).
+          // Within the screens' column on a wide window, like the screens themselves (frame/column.ts).
           container: IN_COLUMN,
         },
       },

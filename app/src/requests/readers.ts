@@ -11,7 +11,7 @@ import { isNoAnswer, isTimeoutAnswer } from '../core/api/client';
 import { field, isArray, isObject, stringOrNull, textOf } from '../core/api/json';
 import type { Answer } from '../core/api/types';
 import { DeliveryData } from './delivery-data';
-import { Prices } from './prices';
+import { Prices } from './new-request/prices';
 import { RequestData } from './request-data';
 
 // ---- getPrices (new request)

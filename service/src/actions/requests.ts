@@ -58,7 +58,7 @@ const labelJson = {
 const destinationCap = 32;
 
 /** How many numbers the "%%"-joined list holds, counting no further than `stopAt`; nothing is copied. */
-export function countNumbers(joined: string, stopAt: number): number {
+export function countJoinedNumbers(joined: string, stopAt: number): number {
   let count = 0;
   let from = 0;
   while (count < stopAt) {
@@ -111,7 +111,7 @@ export const saveRequest: ActionHandler<typeof protocol.saveRequest> = {
       return textAnswer(`متن پیامک بیش از حد طولانی است. حداکثر ${SMS_TEXT_CAP} نویسه مجاز است.`);
     }
     const max = s.settings.maxNumbersPerRequest;
-    if (countNumbers(joined, max + 1) > max) {
+    if (countJoinedNumbers(joined, max + 1) > max) {
       return textAnswer(
         `تعداد شماره های مقصد بیش از حد مجاز است. در هر درخواست حداکثر ${max} شماره قابل ارسال است.`,
       );

@@ -9,7 +9,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
 import type { ReactNode } from 'react';
 import { colors } from '../../frame/colors';
-import { useBackClose } from '../navigation/back-handlers';
+import { useBackClose } from '../back-handlers';
 import { DIALOG } from './messages';
 
 // Material's deepest shadow; the dialogs ask for more elevation than Material has steps.

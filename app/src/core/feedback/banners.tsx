@@ -3,7 +3,7 @@ import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { imageUrl } from '../assets';
 import { passBannerTapsToTitleBar } from './banner-taps';
-import { COLUMN_CSS_WIDTH, IN_COLUMN } from '../layout/column';
+import { COLUMN_CSS_WIDTH, IN_COLUMN } from '../../frame/column';
 import { colors } from '../../frame/colors';
 import { FONT_FAMILY } from '../../frame/theme';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { runTopBackHandler } from '../navigation/back-handlers';
+import { runTopBackHandler } from '../back-handlers';
 import { NoInternetDialog, ServerErrorDialog } from './alert-dialogs';
 import { LawsDialog } from './laws-dialog';
 

@@ -8,7 +8,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
 import { colors } from '../../frame/colors';
 import { FONT_FAMILY, appBarTitle } from '../../frame/theme';
-import { useBackClose } from '../navigation/back-handlers';
+import { useBackClose } from '../back-handlers';
 import { DIALOG_ELEVATION } from './alert-dialogs';
 import { DIALOG } from './messages';
 

@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import { useState } from 'react';
 import { colors } from '../../frame/colors';
-import { useBackClose } from '../navigation/back-handlers';
+import { useBackClose } from '../back-handlers';
 import { AttentionText, AttentionTitle, paper, textButton } from './alert-dialogs';
 import { DIALOG } from './messages';
 

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { colors } from '../../frame/colors';
 import { FONT_FAMILY } from '../../frame/theme';
 import { imageUrl } from '../assets';
-import { columnWidth } from '../layout/column';
+import { columnWidth } from '../../frame/column';
 import { InkDrop } from './loading-animations';
 import { PLACEHOLDER } from './messages';
 

@@ -10,9 +10,9 @@ import {
   type ReactNode,
 } from 'react';
 import { usePlatform } from '../../platform/context';
-import { runTopBackHandler } from './back-handlers';
+import { runTopBackHandler } from '../back-handlers';
 import type { OpenArgs, ScreenLoaders, ScreenName, Transition } from './screen-params';
-import { IN_COLUMN, SURROUND } from '../layout/column';
+import { IN_COLUMN, SURROUND } from '../../frame/column';
 import { screenCache, ScreenSlot } from './screen-slot';
 
 export type { Transition } from './screen-params';
