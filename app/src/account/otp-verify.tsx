@@ -69,21 +69,15 @@ function CodeBox({ char, isActive }: SlotProps) {
   );
 }
 
-/** Second step of registration: the five-digit code sent by SMS, with a two-minute wait before a resend. */
-export function OtpVerify({ phone }: { phone: string }) {
-  const nav = useNavigator();
-  const [code, setCode] = useState('');
+/**
+ * The two-minute wait before a resend: the time left while it runs, then the resend control. The countdown
+ * rests one second on 00 : 00 before the resend control takes its place.
+ */
+function useCountdown() {
   const [remaining, setRemaining] = useState(COUNTDOWN_SECONDS);
   const [counting, setCounting] = useState(true);
-  const [codeComplete, setCodeComplete] = useState(false);
-  const call = useCall();
-  const { busy, run } = useBusy();
   const left = useRef(COUNTDOWN_SECONDS);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
-  const resending = useRef(false);
-
-  const showErrorWithMessage = (message: string) => showErrorBanner(message);
-  const showSendSuccess = () => showSuccessBanner(OTP_TEXTS.success);
 
   const _toggle = useCallback(() => setCounting((c) => !c), []);
 
@@ -92,7 +86,6 @@ export function OtpVerify({ phone }: { phone: string }) {
     ticker.current = null;
   }, []);
 
-  // The countdown rests one second on 00 : 00 before the resend control takes its place.
   const startTimer = useCallback(() => {
     stopTimer();
     ticker.current = setInterval(() => {
@@ -112,10 +105,24 @@ export function OtpVerify({ phone }: { phone: string }) {
     return stopTimer;
   }, [startTimer, stopTimer]);
 
-  const requestCode = async () => {
+  /** A new code was sent: the wait starts again from two minutes. */
+  const restart = () => {
+    _toggle();
+    left.current = COUNTDOWN_SECONDS;
+    setRemaining(COUNTDOWN_SECONDS);
+    startTimer();
+  };
+  return { remaining, counting, restart };
+}
+
+/** Asks for a new code once the wait is over; presses while one is on its way are ignored. */
+function useCodeResend(phone: string, onSent: () => void) {
+  const call = useCall();
+  const resending = useRef(false);
+  return async () => {
     if (resending.current) return;
     if (!isMobileNumber(phone)) {
-      showErrorWithMessage(OTP_TEXTS.wrongPhone);
+      showErrorBanner(OTP_TEXTS.wrongPhone);
       return;
     }
     // Presses while a resend is under way are ignored, so that at most one countdown ever runs.
@@ -126,21 +133,30 @@ export function OtpVerify({ phone }: { phone: string }) {
       case undefined:
         return;
       case 'sent':
-        _toggle();
-        left.current = COUNTDOWN_SECONDS;
-        setRemaining(COUNTDOWN_SECONDS);
-        startTimer();
+        onSent();
         return;
       case 'message':
-        showErrorWithMessage(outcome.text);
+        showErrorBanner(outcome.text);
         return;
       case 'failed':
-        showErrorWithMessage(OTP_TEXTS.connection);
+        showErrorBanner(OTP_TEXTS.connection);
         return;
       case 'unreadable':
-        showErrorWithMessage(MESSAGES.unreadable);
+        showErrorBanner(MESSAGES.unreadable);
     }
   };
+}
+
+/** Sends the typed code; an accepted one leads on to the registration form. */
+function useCodeCheck(phone: string) {
+  const nav = useNavigator();
+  const call = useCall();
+  const { busy, run } = useBusy();
+  const [code, setCode] = useState('');
+  const [codeComplete, setCodeComplete] = useState(false);
+
+  const showErrorWithMessage = (message: string) => showErrorBanner(message);
+  const showSendSuccess = () => showSuccessBanner(OTP_TEXTS.success);
 
   const sendData = async () => {
     const outcome = await call(actions.phoneOTPYerify({ phone, code }), readPhoneOTPYerify);
@@ -173,6 +189,82 @@ export function OtpVerify({ phone }: { phone: string }) {
     }
     run(sendData);
   };
+  return { code, setCode, onComplete: () => setCodeComplete(true), busy, onVerify };
+}
+
+/** The five boxes, which fill from the left although the screen reads right to left. */
+function CodeEntry({
+  code,
+  onChange,
+  onComplete,
+}: {
+  code: string;
+  onChange: (code: string) => void;
+  onComplete: () => void;
+}) {
+  return (
+    <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
+      <OTPInput
+        maxLength={CODE_LENGTH}
+        value={code}
+        onChange={(value) => onChange(toLatinDigits(value))}
+        pasteTransformer={firstCodeIn}
+        onComplete={onComplete}
+        pattern={DIGITS_ANY_SCRIPT}
+        inputMode="numeric"
+        aria-label={OTP_TEXTS.code}
+        render={({ slots }) => (
+          <Box sx={{ display: 'flex', gap: '2.5vw' }}>
+            {slots.map((slot, i) => (
+              <CodeBox key={i} {...slot} />
+            ))}
+          </Box>
+        )}
+      />
+    </Box>
+  );
+}
+
+function ResendArea({
+  counting,
+  remaining,
+  onResend,
+}: {
+  counting: boolean;
+  remaining: number;
+  onResend: () => void;
+}) {
+  return (
+    <Box sx={{ minHeight: 64, display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 2 }}>
+      {counting ? (
+        <>
+          <Typography component="p" sx={{ fontSize: 14, fontWeight: 700, color: '#000' }}>
+            {OTP_TEXTS.resendAfter}
+          </Typography>
+          <Typography
+            component="p"
+            dir="ltr"
+            data-testid="time-left"
+            sx={{ fontSize: 16, fontWeight: 700, color: colors.brand, whiteSpace: 'pre' }}
+          >
+            {timeLeftText(remaining)}
+          </Typography>
+        </>
+      ) : (
+        <Button variant="text" sx={{ color: colors.brand, fontWeight: 700 }} onClick={onResend}>
+          {OTP_TEXTS.resend}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** Second step of registration: the five-digit code sent by SMS, with a two-minute wait before a resend. */
+export function OtpVerify({ phone }: { phone: string }) {
+  const nav = useNavigator();
+  const countdown = useCountdown();
+  const requestCode = useCodeResend(phone, countdown.restart);
+  const check = useCodeCheck(phone);
 
   return (
     <ScreenFrame title={OTP_TEXTS.title} onBack={() => nav.pop()} body="scroll">
@@ -185,52 +277,13 @@ export function OtpVerify({ phone }: { phone: string }) {
         <bdi>{phone}</bdi>
         {OTP_TEXTS.promptAfter}
       </Typography>
-      {/* The boxes fill from the left although the screen reads right to left. */}
-      <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
-        <OTPInput
-          maxLength={CODE_LENGTH}
-          value={code}
-          onChange={(value) => setCode(toLatinDigits(value))}
-          pasteTransformer={firstCodeIn}
-          onComplete={() => setCodeComplete(true)}
-          pattern={DIGITS_ANY_SCRIPT}
-          inputMode="numeric"
-          aria-label={OTP_TEXTS.code}
-          render={({ slots }) => (
-            <Box sx={{ display: 'flex', gap: '2.5vw' }}>
-              {slots.map((slot, i) => (
-                <CodeBox key={i} {...slot} />
-              ))}
-            </Box>
-          )}
-        />
-      </Box>
-      <Box sx={{ minHeight: 64, display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 2 }}>
-        {counting ? (
-          <>
-            <Typography component="p" sx={{ fontSize: 14, fontWeight: 700, color: '#000' }}>
-              {OTP_TEXTS.resendAfter}
-            </Typography>
-            <Typography
-              component="p"
-              dir="ltr"
-              data-testid="time-left"
-              sx={{ fontSize: 16, fontWeight: 700, color: colors.brand, whiteSpace: 'pre' }}
-            >
-              {timeLeftText(remaining)}
-            </Typography>
-          </>
-        ) : (
-          <Button
-            variant="text"
-            sx={{ color: colors.brand, fontWeight: 700 }}
-            onClick={() => void requestCode()}
-          >
-            {OTP_TEXTS.resend}
-          </Button>
-        )}
-      </Box>
-      <BusyButton busy={busy} label={OTP_TEXTS.verify} onClick={onVerify} />
+      <CodeEntry code={check.code} onChange={check.setCode} onComplete={check.onComplete} />
+      <ResendArea
+        counting={countdown.counting}
+        remaining={countdown.remaining}
+        onResend={() => void requestCode()}
+      />
+      <BusyButton busy={check.busy} label={OTP_TEXTS.verify} onClick={check.onVerify} />
     </ScreenFrame>
   );
 }

@@ -8,8 +8,7 @@ import { showErrorBanner } from '../core/feedback/banners';
 import { CONNECTION, MESSAGES } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
 import { useBusy, type BusyEnd } from '../core/navigation/use-busy';
-import { useMounted } from '../core/navigation/use-mounted';
-import { useOnOpen } from '../core/navigation/use-on-open';
+import { failed, loaded, useLoadOnOpen } from '../core/navigation/use-load-on-open';
 import { useStore } from '../core/store';
 import { NoticeDialog } from '../core/feedback/notice-dialog';
 import { PhoneField } from '../core/forms/phone-field';
@@ -34,32 +33,31 @@ export const PHONE_NUMBER_TEXTS = {
 
 export const PHONE_MAX_LENGTH = 11;
 
-/** First step of registration: the mobile number, checked, and the one-time code sent to it. */
-export function PhoneNumber() {
+/** The numbers already registered, read when the screen opens so that one of them is refused at once. */
+function useRegisteredPhones(): readonly string[] {
   const store = useStore();
+  const call = useCall();
+  const opening = useLoadOnOpen(async (alive) => {
+    await store.open();
+    if (!alive()) return undefined;
+    const outcome = await call(actions.getAllPhones(), readGetAllPhones);
+    if (outcome === undefined) return undefined;
+    return outcome.kind === 'phones' ? loaded(outcome.phones) : failed(PHONE_NUMBER_TEXTS.connection);
+  }, showErrorBanner);
+  // A list that cannot be read counts as not loaded: the code request then goes to the service.
+  return opening.kind === 'loaded' ? opening.model : [];
+}
+
+/** Checks the number and asks the service to send the code; a refusal in the service's words is a notice. */
+function useCodeRequest(phone: string) {
   const nav = useNavigator();
   const call = useCall();
-  // initState
-  const [phone, setPhone] = useState('09');
-  const [registered, setRegistered] = useState<readonly string[]>([]);
+  const registered = useRegisteredPhones();
   const { busy, run, done } = useBusy();
-  const alive = useMounted();
   const [notice, setNotice] = useState<string | null>(null);
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
   const showAlertDialog = (message: string) => setNotice(message);
-  const { showLawsAlertDialog, callSupport, lawsDialog } = useSupportAndLaws(showErrorWithMessage);
-
-  const initData = async () => {
-    await store.open();
-    if (!alive()) return;
-    const outcome = await call(actions.getAllPhones(), readGetAllPhones);
-    if (outcome === undefined) return;
-    // A list that cannot be read counts as not loaded: the code request then goes to the service.
-    if (outcome.kind === 'phones') setRegistered(outcome.phones);
-    else showErrorBanner(PHONE_NUMBER_TEXTS.connection);
-  };
-  useOnOpen(initData);
 
   // The number is checked before the spinner shows: a refused number never turns it.
   const refusal = (): string | null => {
@@ -94,6 +92,21 @@ export function PhoneNumber() {
     else run(sendData);
   };
 
+  const closeNotice = () => {
+    setNotice(null);
+    done();
+  };
+  return { busy, onReceiveCode, notice, closeNotice };
+}
+
+/** First step of registration: the mobile number, checked, and the one-time code sent to it. */
+export function PhoneNumber() {
+  const nav = useNavigator();
+  // initState
+  const [phone, setPhone] = useState('09');
+  const { busy, onReceiveCode, notice, closeNotice } = useCodeRequest(phone);
+  const { showLawsAlertDialog, callSupport, lawsDialog } = useSupportAndLaws(showErrorBanner);
+
   return (
     <ScreenFrame title={PHONE_NUMBER_TEXTS.title} onBack={() => nav.pop()} body="scroll">
       <Box
@@ -121,14 +134,7 @@ export function PhoneNumber() {
       <AccountLink onClick={() => void showLawsAlertDialog()}>{PHONE_NUMBER_TEXTS.laws}</AccountLink>
       <AccountLink onClick={() => void callSupport()}>{PHONE_NUMBER_TEXTS.support}</AccountLink>
       {lawsDialog}
-      <NoticeDialog
-        message={notice}
-        dismissible
-        onClose={() => {
-          setNotice(null);
-          done();
-        }}
-      />
+      <NoticeDialog message={notice} dismissible onClose={closeNotice} />
     </ScreenFrame>
   );
 }

@@ -1,7 +1,4 @@
-import Person from '@mui/icons-material/Person';
 import { hasControlCharacters, NAME_CONTROL_CHARACTERS_TEXT } from '@tavo/sms-rules';
-import Phone from '@mui/icons-material/Phone';
-import { Field } from '../core/forms/field';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { actions } from '../core/api/actions';
@@ -15,9 +12,9 @@ import { useStore, writeSignedInUser } from '../core/store';
 import { usePlatform } from '../platform/context';
 import { describeDevice } from '../platform/device-description';
 import { PasswordField } from '../core/forms/password-field';
-import { PhoneField } from '../core/forms/phone-field';
 import { isMobileNumber, MIN_PASSWORD_LENGTH } from '../core/forms/rules';
 import { ScreenFrame } from '../core/layout/screen-frame';
+import { ACCOUNT_FIELD_TEXTS, AccountFields, useAccountForm, type AccountForm } from './account-fields';
 import { BusyButton } from './account-parts';
 import { readUserRegister } from './readers';
 
@@ -25,9 +22,9 @@ export const REGISTER_TEXTS = {
   title: 'ثبت مشخصات کاربری',
   notice:
     'لطفا اطلاعات خود را بصورت کامل و دقیق در قسمت های مربوطه وارد نمایید.در نظر داشته باشید اطلاعات وارد شده قابل ویرایش خواهند بود.',
-  name: 'نام و نام خانوادگی',
-  phone: 'شماره همراه',
-  password: 'رمز عبور',
+  name: ACCOUNT_FIELD_TEXTS.name,
+  phone: ACCOUNT_FIELD_TEXTS.phone,
+  password: ACCOUNT_FIELD_TEXTS.password,
   repeat: 'تکرار رمز عبور',
   save: 'ذخیره اطلاعات',
   allFields: MESSAGES.allFieldsRequired,
@@ -55,17 +52,12 @@ export function checkRegistration(form: {
   return null;
 }
 
-/** Last step of registration: name and password for the verified number; success signs the user in. */
-export function Register({ phone: givenPhone }: { phone: string }) {
+/** Sends the form once every check passes; success signs the user in and leads to the login screen. */
+function useRegistration(form: AccountForm, repeat: string) {
   const platform = usePlatform();
   const store = useStore();
   const nav = useNavigator();
   const alive = useMounted();
-  // initState
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState(givenPhone);
-  const [password, setPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
   const call = useCall();
   const { busy, run } = useBusy();
 
@@ -74,6 +66,7 @@ export function Register({ phone: givenPhone }: { phone: string }) {
   const fail = showErrorWithMessage;
 
   const sendData = async () => {
+    const { name, phone, password } = form;
     // Everything the request needs is gathered before any check is made.
     const [, appVersion, record] = await Promise.all([
       store.open(),
@@ -110,7 +103,15 @@ export function Register({ phone: givenPhone }: { phone: string }) {
     }
   };
 
-  const onSave = () => run(sendData);
+  return { busy, onSave: () => run(sendData) };
+}
+
+/** Last step of registration: name and password for the verified number; success signs the user in. */
+export function Register({ phone: givenPhone }: { phone: string }) {
+  // initState
+  const form = useAccountForm({ phone: givenPhone });
+  const [repeat, setRepeat] = useState('');
+  const { busy, onSave } = useRegistration(form, repeat);
 
   return (
     <ScreenFrame title={REGISTER_TEXTS.title} body="scroll">
@@ -120,32 +121,7 @@ export function Register({ phone: givenPhone }: { phone: string }) {
       >
         {REGISTER_TEXTS.notice}
       </Typography>
-      <Field
-        label={REGISTER_TEXTS.name}
-        placeholder={REGISTER_TEXTS.name}
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        autoComplete="name"
-        icon={<Person />}
-        sx={{ mb: 2 }}
-      />
-      <PhoneField
-        label={REGISTER_TEXTS.phone}
-        icon={<Phone />}
-        placeholder={REGISTER_TEXTS.phone}
-        value={phone}
-        onChange={setPhone}
-        align="right"
-        sx={{ mb: 2 }}
-      />
-      <PasswordField
-        label={REGISTER_TEXTS.password}
-        placeholder={REGISTER_TEXTS.password}
-        value={password}
-        onChange={setPassword}
-        autoComplete="new-password"
-        sx={{ mb: 2 }}
-      />
+      <AccountFields form={form} spaceAfter={2} />
       <PasswordField
         label={REGISTER_TEXTS.repeat}
         placeholder={REGISTER_TEXTS.repeat}

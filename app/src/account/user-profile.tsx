@@ -1,32 +1,26 @@
-import Person from '@mui/icons-material/Person';
 import { hasControlCharacters, NAME_CONTROL_CHARACTERS_TEXT } from '@tavo/sms-rules';
-import Phone from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState, type ReactNode } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
-import { Field } from '../core/forms/field';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { CONNECTION, MESSAGES, SUCCESS } from '../core/feedback/messages';
-import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
 import { useBusy } from '../core/navigation/use-busy';
-import { useOnOpen } from '../core/navigation/use-on-open';
-import { useMounted } from '../core/navigation/use-mounted';
+import { OpeningView } from '../core/navigation/opening-view';
+import { failed, loaded, useLoadOnOpen, type Opening } from '../core/navigation/use-load-on-open';
 import { KEYS, readUserInfo, useStore, writeUserInfo, type UserInfo } from '../core/store';
-import { PasswordField } from '../core/forms/password-field';
-import { PhoneField } from '../core/forms/phone-field';
 import { isMobileNumber, MIN_PASSWORD_LENGTH } from '../core/forms/rules';
 import { BACK_LABEL, ScreenFrame } from '../core/layout/screen-frame';
+import { ACCOUNT_FIELD_TEXTS, AccountFields, useAccountForm, type AccountForm } from './account-fields';
 import { BusyButton } from './account-parts';
 import { readUserUpdate } from './readers';
 
 export const PROFILE_TEXTS = {
   title: 'ویرایش پروفایل کاربری',
-  name: 'نام و نام خانوادگی',
-  phone: 'شماره همراه',
-  password: 'رمز عبور',
+  name: ACCOUNT_FIELD_TEXTS.name,
+  phone: ACCOUNT_FIELD_TEXTS.phone,
+  password: ACCOUNT_FIELD_TEXTS.password,
   save: 'ذخیره اطلاعات',
   allFields: MESSAGES.allFieldsRequired,
   passwordTooShort: MESSAGES.passwordTooShort,
@@ -50,51 +44,32 @@ export function checkProfile(form: { name: string; phone: string; password: stri
   return null;
 }
 
-type Opening =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'user'; readonly user: UserInfo }
-  | { readonly kind: 'none' };
-
-/** The signed-in user's name, mobile number and password, sent back to the service when saved. */
-export function UserProfile() {
+/** The user stored on this device, read when the screen opens; none when no one is signed in here. */
+function useStoredUser(): Opening<UserInfo> {
   const store = useStore();
-  const nav = useNavigator();
-  const alive = useMounted();
+  return useLoadOnOpen(async (alive) => {
+    try {
+      await store.open();
+    } catch {
+      return alive() ? failed(PROFILE_TEXTS.noUser) : undefined;
+    }
+    if (!alive()) return undefined;
+    if (!store.contains(KEYS.id)) return failed(PROFILE_TEXTS.noUser);
+    return loaded(readUserInfo(store));
+  });
+}
+
+/** Sends the form once its checks pass; the id is the one read when the screen opened, for every save. */
+function useProfileSave(form: AccountForm, id: string) {
+  const store = useStore();
   const call = useCall();
-  const size = useScreenSize();
   const { busy, run } = useBusy();
-  // initState: empty fields while the stored user is read.
-  const [opening, setOpening] = useState<Opening>({ kind: 'loading' });
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
   const showSendSuccess = () => showSuccessBanner(PROFILE_TEXTS.success);
 
-  const initData = async () => {
-    try {
-      await store.open();
-    } catch {
-      if (alive()) setOpening({ kind: 'none' });
-      return;
-    }
-    if (!alive()) return;
-    if (!store.contains(KEYS.id)) {
-      setOpening({ kind: 'none' });
-      return;
-    }
-    const user = readUserInfo(store);
-    setName(user.name);
-    setPhone(user.phone);
-    setPassword(user.password);
-    setOpening({ kind: 'user', user });
-  };
-
-  useOnOpen(initData);
-
-  // The id is the one read when the screen opened, for every save.
-  const sendData = async (id: string) => {
+  const sendData = async () => {
+    const { name, phone, password } = form;
     const refusal = checkProfile({ name, phone, password });
     if (refusal !== null) {
       showErrorWithMessage(refusal);
@@ -119,69 +94,50 @@ export function UserProfile() {
     }
   };
 
-  let body: ReactNode;
-  switch (opening.kind) {
-    case 'loading':
-      // Under the title bar, as on the other screens, so that back can leave at once.
-      return (
-        <ScreenFrame title={PROFILE_TEXTS.title} onBack={nav.pop} body="fill">
-          {loadingBar(size)}
-        </ScreenFrame>
-      );
-    case 'none':
-      body = (
-        <Box sx={{ mt: 10, textAlign: 'center' }}>
-          <Box
-            component="p"
-            sx={{ m: 0, mb: 3, fontSize: 14, fontWeight: 700, color: '#000', lineHeight: 1.8 }}
-          >
-            {PROFILE_TEXTS.noUser}
-          </Box>
-          <Button variant="contained" onClick={nav.pop}>
-            {PROFILE_TEXTS.back}
-          </Button>
-        </Box>
-      );
-      break;
-    case 'user': {
-      const { id } = opening.user;
-      body = (
-        <Box sx={{ pt: 10 }}>
-          <Field
-            label={PROFILE_TEXTS.name}
-            placeholder={PROFILE_TEXTS.name}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoComplete="name"
-            icon={<Person />}
-            sx={{ mb: 2 }}
-          />
-          <PhoneField
-            label={PROFILE_TEXTS.phone}
-            placeholder={PROFILE_TEXTS.phone}
-            icon={<Phone />}
-            value={phone}
-            onChange={setPhone}
-            align="right"
-            sx={{ mb: 2 }}
-          />
-          <PasswordField
-            label={PROFILE_TEXTS.password}
-            placeholder={PROFILE_TEXTS.password}
-            value={password}
-            onChange={setPassword}
-            autoComplete="new-password"
-            sx={{ mb: 3 }}
-          />
-          <BusyButton busy={busy} label={PROFILE_TEXTS.save} onClick={() => run(() => sendData(id))} />
-        </Box>
-      );
-    }
-  }
+  return { busy, onSave: () => run(sendData) };
+}
 
+/** The stored user's fields, filled in as read, and the save button. */
+function ProfileForm({ user }: { user: UserInfo }) {
+  const form = useAccountForm(user);
+  const { busy, onSave } = useProfileSave(form, user.id);
   return (
-    <ScreenFrame title={PROFILE_TEXTS.title} onBack={nav.pop} body="scroll">
-      {body}
+    <Box sx={{ pt: 10 }}>
+      <AccountFields form={form} spaceAfter={3} />
+      <BusyButton busy={busy} label={PROFILE_TEXTS.save} onClick={onSave} />
+    </Box>
+  );
+}
+
+/** Why there is nothing to edit, and the way back. */
+function NoUser({ message, onBack }: { message: string; onBack: () => void }) {
+  return (
+    <Box sx={{ mt: 10, textAlign: 'center' }}>
+      <Box component="p" sx={{ m: 0, mb: 3, fontSize: 14, fontWeight: 700, color: '#000', lineHeight: 1.8 }}>
+        {message}
+      </Box>
+      <Button variant="contained" onClick={onBack}>
+        {PROFILE_TEXTS.back}
+      </Button>
+    </Box>
+  );
+}
+
+/** The signed-in user's name, mobile number and password, sent back to the service when saved. */
+export function UserProfile() {
+  const nav = useNavigator();
+  const opening = useStoredUser();
+  // While the stored user is read: the loading view under the title bar, as on the other screens, so that
+  // back can leave at once.
+  return (
+    <ScreenFrame
+      title={PROFILE_TEXTS.title}
+      onBack={nav.pop}
+      body={opening.kind === 'loading' ? 'fill' : 'scroll'}
+    >
+      <OpeningView opening={opening} failure={(message) => <NoUser message={message} onBack={nav.pop} />}>
+        {(user) => <ProfileForm user={user} />}
+      </OpeningView>
     </ScreenFrame>
   );
 }

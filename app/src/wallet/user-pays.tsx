@@ -6,20 +6,14 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { showErrorBanner } from '../core/feedback/banners';
-import {
-  emptyPage,
-  errorPage,
-  loadingBar,
-  useScreenSize,
-  type ScreenSize,
-} from '../core/feedback/placeholders';
+import { emptyPage, useScreenSize, type ScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
-import { useMounted } from '../core/navigation/use-mounted';
-import { useOnOpen } from '../core/navigation/use-on-open';
+import { OpeningView } from '../core/navigation/opening-view';
+import { failed, loaded, useLoadOnOpen, type Opening } from '../core/navigation/use-load-on-open';
 import { readUserInfo, useStore } from '../core/store';
 import { colors } from '../frame/colors';
 import { ScreenFrame } from '../core/layout/screen-frame';
-import type { Pays } from './pays';
+import type { History, Pays } from './pays';
 import { readGetUserPays } from './readers';
 import { oneLineRowHeight, PAYS_TEXTS, PaysRow, paysRowHeight } from './pays-row';
 
@@ -28,8 +22,6 @@ export type TabState = 'loading' | 'list' | 'empty' | 'error';
 const ROW_GAP = 4;
 const TABS = ['deposits', 'withdrawals'] as const;
 type TabName = (typeof TABS)[number];
-
-/** A movement with every text empty: the height the list guesses for a row before it has measured it. */
 
 function PaysList({
   items,
@@ -97,32 +89,41 @@ function PaysList({
   );
 }
 
+/** One tab's page: the loading view, the error box, the empty view or the rows. */
 function TabBody({
-  state,
-  items,
-  deposit,
+  opening,
+  name,
   size,
   onOpenRequest,
 }: {
-  state: TabState;
-  items: readonly Pays[];
-  deposit: boolean;
+  opening: Opening<History>;
+  name: TabName;
   size: ScreenSize;
   onOpenRequest: (id: string) => void;
 }) {
-  switch (state) {
+  const deposit = name === 'deposits';
+  return (
+    <OpeningView opening={opening}>
+      {(history) =>
+        history[name].length === 0 ? (
+          emptyPage(size)
+        ) : (
+          <PaysList items={history[name]} deposit={deposit} size={size} onOpenRequest={onOpenRequest} />
+        )
+      }
+    </OpeningView>
+  );
+}
+
+/** The name a tab's page carries for what it shows. */
+function tabState(opening: Opening<History>, name: TabName): TabState {
+  switch (opening.kind) {
     case 'loading':
-      return loadingBar(size);
-    case 'empty':
-      return emptyPage(size);
-    case 'error':
-      return (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {errorPage()}
-        </Box>
-      );
-    case 'list':
-      return <PaysList items={items} deposit={deposit} size={size} onOpenRequest={onOpenRequest} />;
+      return 'loading';
+    case 'failed':
+      return 'error';
+    case 'loaded':
+      return opening.model[name].length > 0 ? 'list' : 'empty';
   }
 }
 
@@ -134,55 +135,39 @@ export function pageAt(scrollLeft: number, pageWidth: number, pages: number): nu
   return Math.min(Math.max(page, 0), pages - 1);
 }
 
-/** The wallet's deposits and withdrawals, in two tabs that swipe. */
-export function UserPays() {
+/** The customer's deposits and withdrawals, read when the screen opens. */
+function useHistory(): Opening<History> {
   const store = useStore();
-  const nav = useNavigator();
   const call = useCall();
-  const alive = useMounted();
-  const size = useScreenSize();
-  const [deposits, setDeposits] = useState<readonly Pays[]>([]);
-  const [withdrawals, setWithdrawals] = useState<readonly Pays[]>([]);
-  const [states, setStates] = useState<Record<TabName, TabState>>({
-    deposits: 'loading',
-    withdrawals: 'loading',
-  });
+  return useLoadOnOpen(async (alive) => {
+    await store.open();
+    if (!alive()) return undefined;
+    const { id } = readUserInfo(store);
+    const outcome = await call(actions.getUserPays({ userId: id }), readGetUserPays);
+    switch (outcome?.kind) {
+      case undefined:
+        return undefined;
+      case 'history':
+        return loaded({ deposits: outcome.deposits, withdrawals: outcome.withdrawals });
+      case 'failed':
+      case 'unreadable':
+        return failed(PAYS_TEXTS.failed);
+    }
+  }, showErrorBanner);
+}
+
+/**
+ * The two pages side by side, which a swipe or a tap on a tab brings into view. A page's rows are built the
+ * first time it comes into view, not with the screen; once built it stays, with its scroll position.
+ */
+function usePager() {
   const [tab, setTab] = useState(0);
-  // A tab's rows are built the first time it comes into view, not with the screen; once built it stays, with
-  // its scroll position.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const build = useCallback(
     (index: number) => setBuilt((b) => (b.has(index) ? b : new Set(b).add(index))),
     [],
   );
   const pager = useRef<HTMLDivElement>(null);
-
-  const showErrorWithMessage = () => showErrorBanner(PAYS_TEXTS.failed);
-
-  const fetchItems = async () => {
-    await store.open();
-    if (!alive()) return;
-    const { id } = readUserInfo(store);
-    const outcome = await call(actions.getUserPays({ userId: id }), readGetUserPays);
-    switch (outcome?.kind) {
-      case undefined:
-        return;
-      case 'history':
-        setDeposits(outcome.deposits);
-        setWithdrawals(outcome.withdrawals);
-        setStates({
-          deposits: outcome.deposits.length > 0 ? 'list' : 'empty',
-          withdrawals: outcome.withdrawals.length > 0 ? 'list' : 'empty',
-        });
-        return;
-      case 'failed':
-      case 'unreadable':
-        setStates({ deposits: 'error', withdrawals: 'error' });
-        showErrorWithMessage();
-    }
-  };
-
-  useOnOpen(fetchItems);
 
   // While a tapped tab's page glides into view the pager passes over the other page; the underline stays on
   // the tapped tab until the glide has ended.
@@ -219,13 +204,14 @@ export function UserPays() {
     gliding.current = null;
     onSwipe();
   };
+  return { tab, built, pager, showTab, onSwipe, onSwipeEnd };
+}
 
-  const openRequest = useCallback((id: string) => void nav.push('RequestDetail', { id }, 'fade'), [nav]);
-
-  const tabs = (
+function PaysTabs({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
+  return (
     <Tabs
       value={tab}
-      onChange={(_, index: number) => showTab(index)}
+      onChange={(_, index: number) => onTab(index)}
       variant="fullWidth"
       slotProps={{ indicator: { sx: { height: 5, bgcolor: colors.amber } } }}
       sx={{
@@ -244,11 +230,23 @@ export function UserPays() {
       ))}
     </Tabs>
   );
+}
 
-  const lists: Record<TabName, readonly Pays[]> = { deposits, withdrawals };
+/** The wallet's deposits and withdrawals, in two tabs that swipe. */
+export function UserPays() {
+  const nav = useNavigator();
+  const size = useScreenSize();
+  const opening = useHistory();
+  const { tab, built, pager, showTab, onSwipe, onSwipeEnd } = usePager();
+  const openRequest = useCallback((id: string) => void nav.push('RequestDetail', { id }, 'fade'), [nav]);
 
   return (
-    <ScreenFrame title={PAYS_TEXTS.title} onBack={nav.pop} bar={tabs} body="fill">
+    <ScreenFrame
+      title={PAYS_TEXTS.title}
+      onBack={nav.pop}
+      bar={<PaysTabs tab={tab} onTab={showTab} />}
+      body="fill"
+    >
       <Box
         ref={pager}
         onScroll={onSwipe}
@@ -274,7 +272,7 @@ export function UserPays() {
             aria-labelledby={`pays-tab-${i}`}
             // The shown page takes focus, so that a keyboard reaches it also when it holds no control.
             tabIndex={tab === i ? 0 : -1}
-            data-state={states[name]}
+            data-state={tabState(opening, name)}
             sx={{
               position: 'relative',
               flex: '0 0 100%',
@@ -286,13 +284,7 @@ export function UserPays() {
             }}
           >
             {built.has(i) && (
-              <TabBody
-                state={states[name]}
-                items={lists[name]}
-                deposit={name === 'deposits'}
-                size={size}
-                onOpenRequest={openRequest}
-              />
+              <TabBody opening={opening} name={name} size={size} onOpenRequest={openRequest} />
             )}
           </Box>
         ))}

@@ -1,15 +1,16 @@
 import Add from '@mui/icons-material/Add';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { actions } from '../../core/api/actions';
 import { useCall } from '../../core/api/use-call';
 import { showErrorBanner } from '../../core/feedback/banners';
 import { CONNECTION } from '../../core/feedback/messages';
-import { emptyPage, loadingBar, useScreenSize } from '../../core/feedback/placeholders';
+import { emptyPage, useScreenSize } from '../../core/feedback/placeholders';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/use-mounted';
-import { useOnOpen } from '../../core/navigation/use-on-open';
+import { OpeningView } from '../../core/navigation/opening-view';
+import { failed, loaded, useLoadOnOpen, type Opening } from '../../core/navigation/use-load-on-open';
 import { readUserInfo, useStore } from '../../core/store';
 import { readGetAllRequest } from '../readers';
 import { RequestData } from '../request-data';
@@ -74,40 +75,11 @@ function RequestList({
   );
 }
 
-/** The signed-in customer's send requests, each leading to its detail. */
-export function MainPage() {
+/** The signed-in customer's requests, read when the list opens. */
+function useRequestList(): Opening<readonly RequestData[]> {
   const store = useStore();
-  const nav = useNavigator();
   const call = useCall();
-  const alive = useMounted();
-  const size = useScreenSize();
-  const isTop = useIsTopScreen();
-  const topRef = useRef(isTop);
-  topRef.current = isTop;
-  const [loading, setLoading] = useState(true);
-  const [requests, setRequests] = useState<readonly RequestData[]>([]);
-
-  const showErrorWithMessage = () => showErrorBanner(MAIN_PAGE_TEXTS.connection);
-
-  const getData = async (userId: string) => {
-    setLoading(true);
-    const outcome = await call(actions.getAllRequest({ userId }), readGetAllRequest);
-    switch (outcome?.kind) {
-      case undefined:
-        return;
-      case 'requests':
-        setLoading(false);
-        setRequests(outcome.requests);
-        return;
-      // A list that does not read is not shown in part: the list stays as it was.
-      case 'failed':
-      case 'unreadable':
-        setLoading(false);
-        showErrorWithMessage();
-    }
-  };
-
-  const initScreen = async () => {
+  return useLoadOnOpen(async (alive) => {
     let userId = '';
     try {
       await store.open();
@@ -115,39 +87,68 @@ export function MainPage() {
     } catch {
       // Without a readable store the request goes out with an empty id and the service answers for it.
     }
-    if (alive()) await getData(userId);
-  };
+    if (!alive()) return undefined;
+    const outcome = await call(actions.getAllRequest({ userId }), readGetAllRequest);
+    switch (outcome?.kind) {
+      case undefined:
+        return undefined;
+      case 'requests':
+        return loaded(outcome.requests);
+      case 'failed':
+      case 'unreadable':
+        return failed(MAIN_PAGE_TEXTS.connection);
+    }
+  }, showErrorBanner);
+}
 
-  // Loaded once, when the screen opens; a fresh list screen loads afresh.
-  useOnOpen(initScreen);
-
-  const openDetail = useCallback((id: string) => void nav.push('RequestDetail', { id }, 'fade'), [nav]);
-
-  const openNewRequest = async () => {
+/** Opens the new request; once it has closed, the list gives way to one that loads afresh. */
+function useOpenNewRequest(): () => Promise<void> {
+  const nav = useNavigator();
+  const alive = useMounted();
+  const isTop = useIsTopScreen();
+  const topRef = useRef(isTop);
+  topRef.current = isTop;
+  return async () => {
     await nav.push('SendSmsPage', {}, 'slide');
     // Whether or not a request was sent, the list is replaced by one that loads afresh, unless this
     // screen has gone or something else now stands on top of it.
     if (alive() && topRef.current) nav.replace('MainPage', {});
   };
+}
+
+/** The signed-in customer's send requests, each leading to its detail. */
+export function MainPage() {
+  const nav = useNavigator();
+  const size = useScreenSize();
+  const opening = useRequestList();
+  const openNewRequest = useOpenNewRequest();
+  const openDetail = useCallback((id: string) => void nav.push('RequestDetail', { id }, 'fade'), [nav]);
+
+  // A list that does not read is not shown in part: the list stays as it was, empty.
+  const list = (requests: readonly RequestData[]) =>
+    requests.length === 0 ? emptyPage(size) : <RequestList requests={requests} onOpen={openDetail} />;
 
   // The title bar stays while the list loads, so back can leave at once.
-  if (loading)
-    return (
-      <ScreenFrame title={MAIN_PAGE_TEXTS.title} onBack={nav.pop} body="fill">
-        {loadingBar(size)}
-      </ScreenFrame>
-    );
-
+  const loading = opening.kind === 'loading';
   return (
-    <ScreenFrame title={MAIN_PAGE_TEXTS.title} onBack={nav.pop} body="fill" background={PAGE_BACKGROUND}>
-      {requests.length === 0 ? emptyPage(size) : <RequestList requests={requests} onOpen={openDetail} />}
-      <Fab
-        aria-label={MAIN_PAGE_TEXTS.add}
-        onClick={() => void openNewRequest()}
-        sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16, color: '#fff' }}
-      >
-        <Add />
-      </Fab>
+    <ScreenFrame
+      title={MAIN_PAGE_TEXTS.title}
+      onBack={nav.pop}
+      body="fill"
+      background={loading ? undefined : PAGE_BACKGROUND}
+    >
+      <OpeningView opening={opening} failure={() => list([])}>
+        {list}
+      </OpeningView>
+      {!loading && (
+        <Fab
+          aria-label={MAIN_PAGE_TEXTS.add}
+          onClick={() => void openNewRequest()}
+          sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16, color: '#fff' }}
+        >
+          <Add />
+        </Fab>
+      )}
     </ScreenFrame>
   );
 }
