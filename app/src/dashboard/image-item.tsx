@@ -71,6 +71,114 @@ function PictureBox({ children }: { children: ReactNode }) {
 const darkGrey = colors.darkGrey;
 const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
 
+/** The notice's picture, once it has arrived; a spinner until then, a broken-picture sign if it fails. */
+function NoticePicture({ url, title }: { url: string; title: string }) {
+  const picture = useCachedPicture(url);
+  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
+  const loaded = picture.src !== null && loadedSrc === picture.src;
+
+  if (picture.failed)
+    return (
+      <PictureBox>
+        <BrokenImageOutlined
+          role="img"
+          aria-label={IMAGE_ITEM_TEXTS.pictureFailed}
+          aria-hidden={false}
+          sx={{ fontSize: 56, color: '#9E9E9E' }}
+        />
+      </PictureBox>
+    );
+  return (
+    <>
+      {!loaded && (
+        <PictureBox>
+          <CircularProgress aria-label={IMAGE_ITEM_TEXTS.pictureLoading} />
+        </PictureBox>
+      )}
+      {picture.src !== null && (
+        <Box
+          component="img"
+          src={picture.src}
+          alt={title}
+          onLoad={() => setLoadedSrc(picture.src)}
+          onError={picture.fail}
+          sx={{
+            display: loaded ? 'block' : 'none',
+            width: '100%',
+            height: PICTURE_HEIGHT,
+            objectFit: 'fill',
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function NoticeText({ title, text }: { title: string; text: string }) {
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
+      <Box
+        component="h2"
+        sx={{
+          ...selectable,
+          m: 0,
+          fontFamily: FONT_FAMILY,
+          fontSize: 16,
+          fontWeight: 700,
+          color: darkGrey,
+          textAlign: 'justify',
+        }}
+      >
+        {title}
+      </Box>
+      <Box
+        component="p"
+        sx={{
+          ...selectable,
+          mt: 1.5,
+          mb: 0,
+          fontFamily: FONT_FAMILY,
+          fontSize: 14,
+          lineHeight: 1.8,
+          color: darkGrey,
+          textAlign: 'justify',
+          textAlignLast: 'right',
+          whiteSpace: 'pre-wrap',
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+function NoticeDates({ registered, updated }: { registered: string; updated: string }) {
+  return (
+    <Box
+      sx={{
+        mx: 2,
+        py: 1,
+        borderTop: '1px solid #E0E0E0',
+        display: 'flex',
+        justifyContent: 'space-between',
+        columnGap: 1,
+        // Side by side down to a 360 wide screen; a narrower one, or a longer date, wraps the second.
+        flexWrap: 'wrap',
+        fontFamily: FONT_FAMILY,
+        fontSize: 11,
+        color: '#757575',
+      }}
+    >
+      <span data-testid="registered-date" style={{ whiteSpace: 'nowrap' }}>
+        {`${IMAGE_ITEM_TEXTS.registered}${registered}`}
+      </span>
+      <span data-testid="updated-date" style={{ whiteSpace: 'nowrap' }}>
+        {`${IMAGE_ITEM_TEXTS.updated}${updated}`}
+      </span>
+    </Box>
+  );
+}
+
 /** The notice's card: its picture, title, text and the two dates. */
 export function ImageItem({
   pictureUrl,
@@ -85,100 +193,11 @@ export function ImageItem({
   registeredDate: string;
   updatedDate: string;
 }) {
-  const picture = useCachedPicture(pictureUrl);
-  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
-  const loaded = picture.src !== null && loadedSrc === picture.src;
-
   return (
     <Paper elevation={4} sx={{ bgcolor: '#fff', borderRadius: '6px', overflow: 'hidden', color: '#000' }}>
-      {picture.failed ? (
-        <PictureBox>
-          <BrokenImageOutlined
-            role="img"
-            aria-label={IMAGE_ITEM_TEXTS.pictureFailed}
-            aria-hidden={false}
-            sx={{ fontSize: 56, color: '#9E9E9E' }}
-          />
-        </PictureBox>
-      ) : (
-        <>
-          {!loaded && (
-            <PictureBox>
-              <CircularProgress aria-label={IMAGE_ITEM_TEXTS.pictureLoading} />
-            </PictureBox>
-          )}
-          {picture.src !== null && (
-            <Box
-              component="img"
-              src={picture.src}
-              alt={title}
-              onLoad={() => setLoadedSrc(picture.src)}
-              onError={picture.fail}
-              sx={{
-                display: loaded ? 'block' : 'none',
-                width: '100%',
-                height: PICTURE_HEIGHT,
-                objectFit: 'fill',
-              }}
-            />
-          )}
-        </>
-      )}
-      <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
-        <Box
-          component="h2"
-          sx={{
-            ...selectable,
-            m: 0,
-            fontFamily: FONT_FAMILY,
-            fontSize: 16,
-            fontWeight: 700,
-            color: darkGrey,
-            textAlign: 'justify',
-          }}
-        >
-          {title}
-        </Box>
-        <Box
-          component="p"
-          sx={{
-            ...selectable,
-            mt: 1.5,
-            mb: 0,
-            fontFamily: FONT_FAMILY,
-            fontSize: 14,
-            lineHeight: 1.8,
-            color: darkGrey,
-            textAlign: 'justify',
-            textAlignLast: 'right',
-            whiteSpace: 'pre-wrap',
-          }}
-        >
-          {text}
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          mx: 2,
-          py: 1,
-          borderTop: '1px solid #E0E0E0',
-          display: 'flex',
-          justifyContent: 'space-between',
-          columnGap: 1,
-          // Side by side down to a 360 wide screen; a narrower one, or a longer date, wraps the second.
-          flexWrap: 'wrap',
-          fontFamily: FONT_FAMILY,
-          fontSize: 11,
-          color: '#757575',
-        }}
-      >
-        <span data-testid="registered-date" style={{ whiteSpace: 'nowrap' }}>
-          {`${IMAGE_ITEM_TEXTS.registered}${registeredDate}`}
-        </span>
-        <span data-testid="updated-date" style={{ whiteSpace: 'nowrap' }}>
-          {`${IMAGE_ITEM_TEXTS.updated}${updatedDate}`}
-        </span>
-      </Box>
+      <NoticePicture url={pictureUrl} title={title} />
+      <NoticeText title={title} text={text} />
+      <NoticeDates registered={registeredDate} updated={updatedDate} />
     </Paper>
   );
 }

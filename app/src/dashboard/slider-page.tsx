@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState, type ReactNode } from 'react';
 import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { imageUrl } from '../core/assets';
 import { DIALOG, PLACEHOLDER } from '../core/feedback/messages';
-import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
 import { useNavigator } from '../core/navigation/navigator';
-import { useOnOpen } from '../core/navigation/use-on-open';
+import { OpeningView } from '../core/navigation/opening-view';
+import { failed, loaded, useLoadOnOpen, type Opening } from '../core/navigation/use-load-on-open';
 import { colors } from '../frame/colors';
 import { FONT_FAMILY } from '../frame/theme';
 import { ScreenFrame } from '../core/layout/screen-frame';
@@ -73,64 +72,50 @@ function FailedCard({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-type ViewState = 'loading' | 'shown' | 'failed';
-
-/** The banner detail: loads the whole notice for its id and shows it in a card. */
-export function SliderPageN({ id }: { id: string }) {
+/** The whole notice, read when the screen opens. */
+function useNotice(id: string): Opening<SliderData> {
   const call = useCall();
-  const nav = useNavigator();
-  const size = useScreenSize();
-  const [view, setView] = useState<ViewState>('loading');
-  const [notice, setNotice] = useState<SliderData>(SliderData.empty);
-
-  const initData = async () => {
-    setView('loading');
+  return useLoadOnOpen(async () => {
     const outcome = await call(actions.getSliderById({ id }), readGetSliderById);
     switch (outcome?.kind) {
       case undefined:
-        return;
+        return undefined;
       // A notice that no longer exists, or any other answer that is not one, cannot be shown either.
       case 'failed':
       case 'unreadable':
-        setView('failed');
-        return;
+        return failed(SLIDER_TEXTS.failed);
       case 'slider':
-        setNotice(outcome.notice);
-        setView('shown');
+        return loaded(outcome.notice);
     }
-  };
+  });
+}
 
-  useOnOpen(initData);
+/** The banner detail: loads the whole notice for its id and shows it in a card. */
+export function SliderPageN({ id }: { id: string }) {
+  const nav = useNavigator();
+  const opening = useNotice(id);
 
   // A fresh screen for the same notice takes this one's place, so back still returns to the dashboard.
   const retry = () => nav.replace('SliderPageN', { id }, 'ordinary');
 
-  let body: ReactNode;
-  switch (view) {
-    case 'loading':
-      body = <Box sx={{ flex: 1, overflow: 'hidden' }}>{loadingBar(size)}</Box>;
-      break;
-    case 'failed':
-      body = <FailedCard onRetry={retry} />;
-      break;
-    case 'shown':
-      body = (
-        <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
-          <ImageItem
-            pictureUrl={notice.pictureUrl}
-            title={notice.title}
-            text={notice.text}
-            registeredDate={notice.date}
-            updatedDate={notice.date}
-          />
-        </Box>
-      );
-  }
-
   return (
     <ScreenFrame title={SLIDER_TEXTS.title} onBack={nav.pop} body="fill">
       {/* The notice's parts stack and share the height under the bar. */}
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <OpeningView opening={opening} failure={() => <FailedCard onRetry={retry} />}>
+          {(notice) => (
+            <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
+              <ImageItem
+                pictureUrl={notice.pictureUrl}
+                title={notice.title}
+                text={notice.text}
+                registeredDate={notice.date}
+                updatedDate={notice.date}
+              />
+            </Box>
+          )}
+        </OpeningView>
+      </Box>
     </ScreenFrame>
   );
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useApiClient } from '../core/api/context';
 import { NoInternetDialog, ServerErrorDialog } from '../core/feedback/alert-dialogs';
 import { StaggeredDotsWave } from '../core/feedback/loading-animations';
@@ -17,16 +17,20 @@ import { sendData, type GateEnd } from './gate-steps';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The start-up gate: checks the connection, reports the installation and picks the first screen. */
-export function Home() {
+type GateDialog = 'none' | 'noInternet' | 'serverError';
+
+/**
+ * The gate's steps, run when it opens and again from the server-error dialog: the version shown as soon as
+ * it is known, then the first screen, or the dialog that says why there is none.
+ */
+function useGateSteps() {
   const platform = usePlatform();
   const store = useStore();
   const nav = useNavigator();
-  const restartApp = useRestartApp();
   const alive = useMounted();
   const client = useApiClient();
   const [version, setVersion] = useState('');
-  const [dialog, setDialog] = useState<'none' | 'noInternet' | 'serverError'>('none');
+  const [dialog, setDialog] = useState<GateDialog>('none');
   const running = useRef(false);
 
   const runSteps = useCallback(async () => {
@@ -69,6 +73,34 @@ export function Home() {
 
   // initState
   useOnOpen(runSteps);
+  return { version, dialog, closeDialog: () => setDialog('none'), runSteps };
+}
+
+/** A band across the window, `bottom` above its foot, holding its content in the middle. */
+function Band({ bottom, children }: { bottom: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom,
+        height: 60,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The start-up gate: checks the connection, reports the installation and picks the first screen. */
+export function Home() {
+  const platform = usePlatform();
+  const restartApp = useRestartApp();
+  const { version, dialog, closeDialog, runSteps } = useGateSteps();
 
   const showAlertDialog = dialog === 'noInternet';
   const showErrorAlertDialog = dialog === 'serverError';
@@ -87,53 +119,31 @@ export function Home() {
           transform: 'translate(-50%, -50%)',
         }}
       />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 100,
-          height: 60,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Band bottom={100}>
         <StaggeredDotsWave size={40} color={colors.amber} />
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 60,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      </Band>
+      <Band bottom={0}>
         <Typography component="p" sx={{ fontSize: 13, fontWeight: 700, color: '#fff', whiteSpace: 'pre' }}>
           {`نسخه  :   ${version}`}
         </Typography>
-      </Box>
+      </Band>
       <NoInternetDialog
         open={showAlertDialog}
         onRetry={() => {
-          setDialog('none');
+          closeDialog();
           restartApp();
         }}
         onExit={() => {
-          setDialog('none');
+          closeDialog();
           void platform.exitApp();
         }}
       />
       <ServerErrorDialog
         open={showErrorAlertDialog}
         // Only the button runs the steps again; otherwise the gate stays as it is.
-        onClose={() => setDialog('none')}
+        onClose={closeDialog}
         onRetry={() => {
-          setDialog('none');
+          closeDialog();
           // Our choice: the gate would otherwise sit on its logo with nothing left to do.
           void runSteps();
         }}

@@ -13,7 +13,7 @@ import { usePlatform } from '../../platform/context';
 import { runTopBackHandler } from '../back-handlers';
 import type { OpenArgs, ScreenLoaders, ScreenName, Transition } from './screen-params';
 import { IN_COLUMN, SURROUND } from '../../frame/column';
-import { screenCache, ScreenSlot } from './screen-slot';
+import { screenCache, ScreenSlot, type ScreenCache } from './screen-slot';
 
 export type { Transition } from './screen-params';
 
@@ -86,12 +86,10 @@ const COLUMN = {
 } as const;
 
 /**
- * A stack of screens. Screens below the top stay mounted, so going back shows them exactly as they were;
- * only the top one is visible and reachable. Screens are opened by name and their code is loaded on demand.
+ * The stack itself: push, replace and pop, and the promise each push returns, settled when its screen leaves
+ * the stack (or the stack goes).
  */
-export function NavigatorHost({ initial, screens }: { initial: ReactElement; screens: ScreenLoaders }) {
-  const platform = usePlatform();
-  const cache = screenCache(screens);
+function useRouteStack(initial: ReactElement) {
   const [routes, setRoutes] = useState<readonly Route[]>(() => [
     { key: nextKey++, element: initial, transition: 'fade', revealed: true },
   ]);
@@ -101,25 +99,6 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   // The screen a replace took out, still drawn under its successor until that one has covered it, so that
   // the window never shows what lies below the two. Only where the successor moves in at all.
   const [underlay, setUnderlay] = useState<{ readonly route: Route; readonly under: number } | null>(null);
-  // The top screen whose entry motion has ended; until then the screens below it stay drawn.
-  const [enteredKey, setEnteredKey] = useState<number | null>(null);
-  const top = routes[routes.length - 1];
-  const topKey = top?.key;
-  const covered = top === undefined || top.revealed || enteredKey === top.key;
-  useEffect(() => {
-    if (covered || topKey === undefined) return;
-    // The end of the screen's own entry, not of a motion inside it.
-    const onEnd = (e: Event) => {
-      if (e.target instanceof HTMLElement && e.target.dataset.routeKey === String(topKey))
-        setEnteredKey(topKey);
-    };
-    document.addEventListener('animationend', onEnd);
-    const timer = setTimeout(() => setEnteredKey(topKey), ENTRY_FALLBACK_MS);
-    return () => {
-      document.removeEventListener('animationend', onEnd);
-      clearTimeout(timer);
-    };
-  }, [covered, topKey]);
 
   useEffect(() => {
     const present = new Set(routes.map((r) => r.key));
@@ -165,8 +144,11 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
       return top ? [...below.slice(0, -1), { ...top, revealed: true }] : below;
     });
   }, []);
-  const preload = useCallback((name: ScreenName) => cache.preload(name), [cache]);
+  return { routes, routesRef, underlay, push, replace, pop };
+}
 
+/** The navigator's `afterShown`, keyed to the screen on top: a new top screen lets the waiting callbacks run. */
+function useAfterShown(topKey: number | undefined): (callback: () => void) => void {
   const shownWaiters = useRef<(() => void)[]>([]);
   const [shownAsked, setShownAsked] = useState(0);
   const afterShown = useCallback((callback: () => void) => {
@@ -184,7 +166,35 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
       }),
     );
   }, [topKey, shownAsked]);
+  return afterShown;
+}
 
+/** Whether the top screen covers the window: it came back by a pop, or its entry motion has ended. */
+function useTopCovers(top: Route | undefined): boolean {
+  // The top screen whose entry motion has ended; until then the screens below it stay drawn.
+  const [enteredKey, setEnteredKey] = useState<number | null>(null);
+  const topKey = top?.key;
+  const covered = top === undefined || top.revealed || enteredKey === top.key;
+  useEffect(() => {
+    if (covered || topKey === undefined) return;
+    // The end of the screen's own entry, not of a motion inside it.
+    const onEnd = (e: Event) => {
+      if (e.target instanceof HTMLElement && e.target.dataset.routeKey === String(topKey))
+        setEnteredKey(topKey);
+    };
+    document.addEventListener('animationend', onEnd);
+    const timer = setTimeout(() => setEnteredKey(topKey), ENTRY_FALLBACK_MS);
+    return () => {
+      document.removeEventListener('animationend', onEnd);
+      clearTimeout(timer);
+    };
+  }, [covered, topKey]);
+  return covered;
+}
+
+/** Back closes the topmost dialog first, then pops a screen; at the root it leaves it to the platform. */
+function useBackButton(routesRef: { readonly current: readonly Route[] }, pop: () => void) {
+  const platform = usePlatform();
   useEffect(
     () =>
       platform.onBackButton(() => {
@@ -195,8 +205,66 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
         }
         return false;
       }),
-    [platform, pop],
+    [platform, routesRef, pop],
   );
+}
+
+/** One screen of the stack in its column, hidden once the screen on top has covered it. */
+function RouteView({
+  route,
+  isTop,
+  shown,
+  cache,
+  onDismiss,
+}: {
+  route: Route;
+  isTop: boolean;
+  shown: boolean;
+  cache: ScreenCache;
+  onDismiss: () => void;
+}) {
+  return (
+    <RouteContext.Provider value={{ isTop }}>
+      {/* Each screen is the page's main landmark; the ones below the top are hidden from assistive
+        technology, and from sight once the top one has covered them. */}
+      <main
+        className="tavo-route"
+        aria-hidden={!isTop}
+        inert={!isTop}
+        data-route-top={isTop ? 'true' : 'false'}
+        data-route-key={route.key}
+        style={{
+          ...COLUMN,
+          overflow: 'hidden',
+          // Whatever a screen places against the window (its title bar) stays within its column.
+          contain: 'layout',
+          background: PAGE,
+          visibility: shown ? 'visible' : 'hidden',
+          animation: route.revealed ? undefined : `tavo-route-${route.transition} ${ENTRY_MS}ms ease-out`,
+        }}
+      >
+        {'element' in route ? (
+          route.element
+        ) : (
+          <ScreenSlot cache={cache} name={route.name} params={route.params} onDismiss={onDismiss} />
+        )}
+      </main>
+    </RouteContext.Provider>
+  );
+}
+
+/**
+ * A stack of screens. Screens below the top stay mounted, so going back shows them exactly as they were;
+ * only the top one is visible and reachable. Screens are opened by name and their code is loaded on demand.
+ */
+export function NavigatorHost({ initial, screens }: { initial: ReactElement; screens: ScreenLoaders }) {
+  const cache = screenCache(screens);
+  const { routes, routesRef, underlay, push, replace, pop } = useRouteStack(initial);
+  const top = routes[routes.length - 1];
+  const covered = useTopCovers(top);
+  useBackButton(routesRef, pop);
+  const preload = useCallback((name: ScreenName) => cache.preload(name), [cache]);
+  const afterShown = useAfterShown(top?.key);
 
   const nav = useMemo<Navigator>(
     () => ({ push, replace, pop, preload, afterShown, depth: routes.length }),
@@ -204,7 +272,7 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
   );
 
   const drawn: { route: Route; index: number }[] = routes.map((route, index) => ({ route, index }));
-  if (underlay !== null && underlay.under === topKey && !covered) {
+  if (underlay !== null && underlay.under === top?.key && !covered) {
     drawn.splice(drawn.length - 1, 0, { route: underlay.route, index: drawn.length - 1 });
   }
   // The top screen, and the one right below it until the top has covered the window.
@@ -216,44 +284,16 @@ export function NavigatorHost({ initial, screens }: { initial: ReactElement; scr
         wide window it is a column in the middle, and the page around it is grey. */}
       <div style={{ position: 'fixed', inset: 0, background: SURROUND }} />
       <div style={{ ...COLUMN, background: PAGE }} />
-      {drawn.map(({ route, index }, at) => {
-        const isTop = at === drawn.length - 1;
-        return (
-          <RouteContext.Provider key={route.key} value={{ isTop }}>
-            {/* Each screen is the page's main landmark; the ones below the top are hidden from assistive
-              technology, and from sight once the top one has covered them. */}
-            <main
-              className="tavo-route"
-              aria-hidden={!isTop}
-              inert={!isTop}
-              data-route-top={isTop ? 'true' : 'false'}
-              data-route-key={route.key}
-              style={{
-                ...COLUMN,
-                overflow: 'hidden',
-                // Whatever a screen places against the window (its title bar) stays within its column.
-                contain: 'layout',
-                background: PAGE,
-                visibility: shown(at) ? 'visible' : 'hidden',
-                animation: route.revealed
-                  ? undefined
-                  : `tavo-route-${route.transition} ${ENTRY_MS}ms ease-out`,
-              }}
-            >
-              {'element' in route ? (
-                route.element
-              ) : (
-                <ScreenSlot
-                  cache={cache}
-                  name={route.name}
-                  params={route.params as never}
-                  onDismiss={index > 0 ? pop : () => {}}
-                />
-              )}
-            </main>
-          </RouteContext.Provider>
-        );
-      })}
+      {drawn.map(({ route, index }, at) => (
+        <RouteView
+          key={route.key}
+          route={route}
+          isTop={at === drawn.length - 1}
+          shown={shown(at)}
+          cache={cache}
+          onDismiss={index > 0 ? pop : () => {}}
+        />
+      ))}
     </NavigatorContext.Provider>
   );
 }

@@ -215,6 +215,87 @@ function AccessErrorAlert({ open, onClose }: { open: boolean; onClose: () => voi
 }
 
 /**
+ * The rows to pick from: the contacts given, or every contact of the phone, read when the picker opens.
+ * Null until they are there, and for good when access was refused: then the refusal is shown, and after a
+ * refusal for good its closing leads to the app's settings.
+ */
+function useContactRows(given: SimplifiedContact[] | null) {
+  const platform = usePlatform();
+  const alive = useMounted();
+  const [contactList, setContactList] = useState<SimplifiedContact[] | null>(given);
+  const [denied, setDenied] = useState<'refused' | 'blocked' | null>(null);
+  useOnOpen(async () => {
+    if (given) return;
+    const rows = await getContacts(platform);
+    if (!alive()) return;
+    if (typeof rows === 'string') setDenied(rows);
+    else setContactList(rows);
+  });
+  const closeDenied = () => {
+    // Refused for good, the permission can only be granted on the app's page in the settings.
+    if (denied === 'blocked') void platform.openAppSettings();
+    setDenied(null);
+  };
+  return { contactList, denied: denied !== null, closeDenied };
+}
+
+/** The ticked rows, by position; a set keeps the ticking order and answers "is this row ticked" at once. */
+function useTicks(initial: () => Iterable<number>, rowCount: number) {
+  const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set(initial()));
+  // Stable, so that ticking one row redraws that row only.
+  const onToggle = useCallback((position: number, ticked: boolean) => {
+    setSelected((s) => (ticked ? onContactSelect(s, position) : onContactRemove(s, position)));
+  }, []);
+  const allSelected = selected.size === rowCount;
+  const selectAll = () => setSelected(new Set(Array.from({ length: rowCount }, (_, i) => i)));
+  const unselectAll = () => setSelected(new Set());
+  return { selected, onToggle, allSelected, toggleAll: allSelected ? unselectAll : selectAll };
+}
+
+function PickerBar({ onConfirm }: { onConfirm: () => void }) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ position: 'relative' }}>
+        <Typography component="h2" id={CONTACT_LIST_TITLE_ID} sx={appBarTitle}>
+          {CONTACT_TEXTS.title}
+        </Typography>
+        <IconButton
+          aria-label={CONTACT_TEXTS.confirm}
+          onClick={onConfirm}
+          sx={{ position: 'absolute', insetInlineEnd: 8, color: '#fff' }}
+        >
+          <Check />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function SelectAllButton({ allSelected, onClick }: { allSelected: boolean; onClick: () => void }) {
+  return (
+    <Button
+      onClick={onClick}
+      sx={{
+        position: 'absolute',
+        bottom: 16,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        minWidth: 140,
+        height: 48,
+        px: 3,
+        borderRadius: '24px',
+        bgcolor: colors.darkGrey,
+        color: '#fff',
+        fontWeight: 700,
+        '&:hover': { bgcolor: colors.darkGrey },
+      }}
+    >
+      {allSelected ? CONTACT_TEXTS.unselectAll : CONTACT_TEXTS.selectAll}
+    </Button>
+  );
+}
+
+/**
  * The contact picker, a full-screen dialog over the new request screen. Only its tick closes it: neither a
  * tap outside nor back does. `onDone` receives the ticked rows and positions, or null when no contact could
  * be read (then the numbers field is left as it is).
@@ -233,43 +314,22 @@ export function ContactList({
   picked?: readonly PhoneContact[];
   onDone: (selection: ContactSelection | null) => void;
 }) {
-  const platform = usePlatform();
-  const alive = useMounted();
   const [given] = useState(() => (picked ? simplifiedContacts(picked) : null));
-  const [contactList, setContactList] = useState<SimplifiedContact[] | null>(given);
-  const [denied, setDenied] = useState<'refused' | 'blocked' | null>(null);
-  // A set keeps the ticking order and answers "is this row ticked" at once, however many rows there are.
-  const [selected, setSelected] = useState<ReadonlySet<number>>(
-    () => new Set(given ? given.map((_, i) => i) : selectedPositions),
+  const { contactList, denied, closeDenied } = useContactRows(given);
+  const ticks = useTicks(
+    () => (given ? given.map((_, i) => i) : selectedPositions),
+    contactList?.length ?? 0,
   );
   // Back is taken by the picker and does nothing: the tick is the only way out.
   useBackClose(true, () => {});
-
-  useOnOpen(async () => {
-    if (given) return;
-    const rows = await getContacts(platform);
-    if (!alive()) return;
-    if (typeof rows === 'string') setDenied(rows);
-    else setContactList(rows);
-  });
-
-  // Stable, so that ticking one row redraws that row only.
-  const onToggle = useCallback((position: number, ticked: boolean) => {
-    setSelected((s) => (ticked ? onContactSelect(s, position) : onContactRemove(s, position)));
-  }, []);
-
-  const rowCount = contactList?.length ?? 0;
-  const allSelected = selected.size === rowCount;
-  const selectAll = () => setSelected(new Set(Array.from({ length: rowCount }, (_, i) => i)));
-  const unselectAll = () => setSelected(new Set());
 
   const confirm = () => {
     if (contactList === null) {
       onDone(null);
       return;
     }
-    const contacts = contactList.filter((_, i) => selected.has(i));
-    onDone({ contacts, positions: [...selected] });
+    const contacts = contactList.filter((_, i) => ticks.selected.has(i));
+    onDone({ contacts, positions: [...ticks.selected] });
   };
 
   return (
@@ -279,20 +339,7 @@ export function ContactList({
       aria-labelledby={CONTACT_LIST_TITLE_ID}
       slotProps={{ paper: { sx: { bgcolor: colors.brand, backgroundImage: 'none' } } }}
     >
-      <AppBar>
-        <Toolbar sx={{ position: 'relative' }}>
-          <Typography component="h2" id={CONTACT_LIST_TITLE_ID} sx={appBarTitle}>
-            {CONTACT_TEXTS.title}
-          </Typography>
-          <IconButton
-            aria-label={CONTACT_TEXTS.confirm}
-            onClick={confirm}
-            sx={{ position: 'absolute', insetInlineEnd: 8, color: '#fff' }}
-          >
-            <Check />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PickerBar onConfirm={confirm} />
       <Box
         sx={{
           position: 'relative',
@@ -308,37 +355,12 @@ export function ContactList({
           </Centered>
         ) : (
           <>
-            <ContactRows contacts={contactList} selected={selected} onToggle={onToggle} />
-            <Button
-              onClick={allSelected ? unselectAll : selectAll}
-              sx={{
-                position: 'absolute',
-                bottom: 16,
-                left: '50%',
-                transform: 'translateX(-50%)',
-                minWidth: 140,
-                height: 48,
-                px: 3,
-                borderRadius: '24px',
-                bgcolor: colors.darkGrey,
-                color: '#fff',
-                fontWeight: 700,
-                '&:hover': { bgcolor: colors.darkGrey },
-              }}
-            >
-              {allSelected ? CONTACT_TEXTS.unselectAll : CONTACT_TEXTS.selectAll}
-            </Button>
+            <ContactRows contacts={contactList} selected={ticks.selected} onToggle={ticks.onToggle} />
+            <SelectAllButton allSelected={ticks.allSelected} onClick={ticks.toggleAll} />
           </>
         )}
       </Box>
-      <AccessErrorAlert
-        open={denied !== null}
-        onClose={() => {
-          // Refused for good, the permission can only be granted on the app's page in the settings.
-          if (denied === 'blocked') void platform.openAppSettings();
-          setDenied(null);
-        }}
-      />
+      <AccessErrorAlert open={denied} onClose={closeDenied} />
     </Dialog>
   );
 }
