@@ -13,16 +13,16 @@ import { actions } from '../../core/api/actions';
 import { useCall } from '../../core/api/use-call';
 import { showCopyBanner, showErrorBanner } from '../../core/feedback/banners';
 import { CONNECTION, SUCCESS } from '../../core/feedback/messages';
-import { errorPage, loadingBar, useScreenSize } from '../../core/feedback/placeholders';
 import { useBackClose } from '../../core/back-handlers';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useBusy } from '../../core/navigation/use-busy';
 import { useMounted } from '../../core/navigation/use-mounted';
-import { useOnOpen } from '../../core/navigation/use-on-open';
+import { OpeningView } from '../../core/navigation/opening-view';
+import { failed, loaded, useLoadOnOpen, type Opening } from '../../core/navigation/use-load-on-open';
 import { usePlatform } from '../../platform/context';
 import { colors } from '../../frame/colors';
 import { DeliveryData } from '../delivery-data';
-import { DeliveryTools, useStateFilter } from './delivery-tools';
+import { DeliveryTools, useStateFilter, type StateFilter } from './delivery-tools';
 import { readGetRequestById, readGetRequestStatus } from '../readers';
 import { phoneAt, RequestData, smsTextForCopy, stateKind } from '../request-data';
 import {
@@ -41,7 +41,6 @@ import {
   PAGE_BACKGROUND,
 } from '../request-views';
 import { ScreenFrame } from '../../core/layout/screen-frame';
-import { Centered } from '../../core/layout/centered';
 
 export const DETAIL_TEXTS = {
   title: 'جزئیات درخواست',
@@ -208,41 +207,30 @@ function DetailPanel({ top, rows }: { top: ReactNode; rows: readonly DeliveryDat
   );
 }
 
-/** One send request in full, with its destination numbers and, once approved, its delivery report. */
-export function RequestDetail({ id }: { id: string }) {
-  const nav = useNavigator();
+/** The request, read when the detail opens. */
+function useRequest(id: string): Opening<RequestData> {
   const call = useCall();
-  const platform = usePlatform();
-  const alive = useMounted();
-  const size = useScreenSize();
-  const [loading, setLoading] = useState(true);
-  const [request, setRequest] = useState<RequestData | null>(null);
-  const [rows, setRows] = useState<readonly DeliveryData[]>([]);
-  const [phonesOpen, setPhonesOpen] = useState(false);
-  const delivery = useBusy();
-  const filter = useStateFilter(rows);
-
-  const showErrorWithMessage = (message: string) => showErrorBanner(message);
-  const showCopySuccess = () => showCopyBanner(DETAIL_TEXTS.copied);
-
-  const getData = async () => {
-    setLoading(true);
+  return useLoadOnOpen(async () => {
     const outcome = await call(actions.getRequestById({ reqId: id }), readGetRequestById);
     switch (outcome?.kind) {
       case undefined:
-        return;
+        return undefined;
       case 'request':
-        setLoading(false);
-        setRequest(outcome.request);
-        return;
+        return loaded(outcome.request);
       case 'failed':
       case 'unreadable':
-        setLoading(false);
-        showErrorWithMessage(DETAIL_TEXTS.connection);
+        return failed(DETAIL_TEXTS.connection);
     }
-  };
+  }, showErrorBanner);
+}
 
-  useOnOpen(getData);
+/** The delivery report, fetched when asked for; a refused or failed fetch leaves the rows as they were. */
+function useDeliveryReport() {
+  const call = useCall();
+  const [rows, setRows] = useState<readonly DeliveryData[]>([]);
+  const delivery = useBusy();
+
+  const showErrorWithMessage = (message: string) => showErrorBanner(message);
 
   const getDelivery = async (requestId: string) => {
     const outcome = await call(actions.getRequestStatus({ id: requestId }), readGetRequestStatus);
@@ -262,100 +250,141 @@ export function RequestDetail({ id }: { id: string }) {
     }
   };
 
-  const copySmsText = async (st: string | null) => {
+  return {
+    rows,
+    busy: delivery.busy,
+    fetch: (requestId: string) => delivery.run(() => getDelivery(requestId)),
+  };
+}
+
+/** Copies the SMS text; the banner says so only once the clipboard has the text. */
+function useCopySmsText() {
+  const platform = usePlatform();
+  const alive = useMounted();
+
+  const showErrorWithMessage = (message: string) => showErrorBanner(message);
+  const showCopySuccess = () => showCopyBanner(DETAIL_TEXTS.copied);
+
+  return async (st: string | null) => {
     const copied = await platform.copyText(smsTextForCopy(st));
     if (!alive()) return;
     // The banner says so only once the clipboard has the text.
     if (copied) showCopySuccess();
     else showErrorWithMessage(DETAIL_TEXTS.copyFailed);
   };
+}
 
-  let body: ReactNode;
-  if (loading) {
-    body = loadingBar(size);
-  } else if (request === null) {
-    body = <Centered>{errorPage()}</Centered>;
-  } else {
-    const approved = stateKind(request.stt) === 'approved';
-    const requestId = request.id ?? id;
-    const top = (
-      <Box sx={{ pt: 1.5 }}>
-        <LabelLine label={DETAIL_TEXTS.created}>
-          <LineValue value={request.cr} />
-        </LabelLine>
-        <LabelLine label={DETAIL_TEXTS.updated}>
-          <LineValue value={request.lu} />
-        </LabelLine>
-        <LabelLine label={DETAIL_TEXTS.state}>
-          <StateChip stt={request.stt} />
-        </LabelLine>
-        <LabelLine label={DETAIL_TEXTS.sender}>
-          <LineValue value={request.sn} ltr />
-        </LabelLine>
-        <LabelLine label={DETAIL_TEXTS.payment}>
-          <LineValue value={request.ref_code} ltr />
-        </LabelLine>
-        <LabelLine label={DETAIL_TEXTS.sendReport}>
-          <LineValue value={request.sReport} ltr />
-        </LabelLine>
-        <LabelLine label={DETAIL_TEXTS.cost}>
-          <LineValue value={request.tot_amnt} />
-        </LabelLine>
-        <LabelLine label={DETAIL_TEXTS.count}>
-          <LineValue value={request.pc === null ? null : `${request.pc}${DETAIL_TEXTS.countUnit}`} />
-          <IconButton
-            aria-label={DETAIL_TEXTS.numbers}
-            onClick={() => setPhonesOpen(true)}
-            sx={{ color: colors.brand, p: 1, ml: -1 }}
-          >
-            <Visibility />
+/** The request's lines above its delivery report, with the report's button and tools. */
+function RequestLines({
+  request,
+  requestId,
+  report,
+  filter,
+  onShowPhones,
+  onCopy,
+}: {
+  request: RequestData;
+  requestId: string;
+  report: ReturnType<typeof useDeliveryReport>;
+  filter: StateFilter;
+  onShowPhones: () => void;
+  onCopy: () => void;
+}) {
+  const approved = stateKind(request.stt) === 'approved';
+  const rows = report.rows;
+  return (
+    <Box sx={{ pt: 1.5 }}>
+      <LabelLine label={DETAIL_TEXTS.created}>
+        <LineValue value={request.cr} />
+      </LabelLine>
+      <LabelLine label={DETAIL_TEXTS.updated}>
+        <LineValue value={request.lu} />
+      </LabelLine>
+      <LabelLine label={DETAIL_TEXTS.state}>
+        <StateChip stt={request.stt} />
+      </LabelLine>
+      <LabelLine label={DETAIL_TEXTS.sender}>
+        <LineValue value={request.sn} ltr />
+      </LabelLine>
+      <LabelLine label={DETAIL_TEXTS.payment}>
+        <LineValue value={request.ref_code} ltr />
+      </LabelLine>
+      <LabelLine label={DETAIL_TEXTS.sendReport}>
+        <LineValue value={request.sReport} ltr />
+      </LabelLine>
+      <LabelLine label={DETAIL_TEXTS.cost}>
+        <LineValue value={request.tot_amnt} />
+      </LabelLine>
+      <LabelLine label={DETAIL_TEXTS.count}>
+        <LineValue value={request.pc === null ? null : `${request.pc}${DETAIL_TEXTS.countUnit}`} />
+        <IconButton
+          aria-label={DETAIL_TEXTS.numbers}
+          onClick={onShowPhones}
+          sx={{ color: colors.brand, p: 1, ml: -1 }}
+        >
+          <Visibility />
+        </IconButton>
+      </LabelLine>
+      <HeadingBar
+        title={DETAIL_TEXTS.smsText}
+        action={
+          <IconButton aria-label={DETAIL_TEXTS.copy} onClick={onCopy} sx={{ color: '#fff', mr: -1 }}>
+            <ContentCopy />
           </IconButton>
-        </LabelLine>
-        <HeadingBar
-          title={DETAIL_TEXTS.smsText}
-          action={
-            <IconButton
-              aria-label={DETAIL_TEXTS.copy}
-              onClick={() => void copySmsText(request.st)}
-              sx={{ color: '#fff', mr: -1 }}
-            >
-              <ContentCopy />
-            </IconButton>
-          }
-        />
-        <TextBox text={request.st} />
-        <HeadingBar title={DETAIL_TEXTS.remarks} />
-        <TextBox text={request.de} />
-        {approved && (
-          <Box sx={{ mt: 2.5, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {delivery.busy ? (
-              <CircularProgress aria-label={DETAIL_TEXTS.report} />
-            ) : (
-              <Button
-                variant="contained"
-                startIcon={<Download />}
-                onClick={() => delivery.run(() => getDelivery(requestId))}
-              >
-                {DETAIL_TEXTS.report}
-              </Button>
-            )}
-          </Box>
-        )}
-        <DeliveryTools requestId={requestId} smsText={request.st} rows={rows} filter={filter} />
-        {rows.length === 0 && <Box sx={{ height: 12 }} />}
-      </Box>
-    );
-    body = (
-      <>
-        <DetailPanel top={top} rows={filter.shown} />
-        <PhonesDialog request={request} open={phonesOpen} onClose={() => setPhonesOpen(false)} />
-      </>
-    );
-  }
+        }
+      />
+      <TextBox text={request.st} />
+      <HeadingBar title={DETAIL_TEXTS.remarks} />
+      <TextBox text={request.de} />
+      {approved && (
+        <Box sx={{ mt: 2.5, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {report.busy ? (
+            <CircularProgress aria-label={DETAIL_TEXTS.report} />
+          ) : (
+            <Button variant="contained" startIcon={<Download />} onClick={() => report.fetch(requestId)}>
+              {DETAIL_TEXTS.report}
+            </Button>
+          )}
+        </Box>
+      )}
+      <DeliveryTools requestId={requestId} smsText={request.st} rows={rows} filter={filter} />
+      {rows.length === 0 && <Box sx={{ height: 12 }} />}
+    </Box>
+  );
+}
 
+/** The loaded request: its lines and report in one panel, and the dialog of its numbers. */
+function LoadedRequest({ id, request }: { id: string; request: RequestData }) {
+  const [phonesOpen, setPhonesOpen] = useState(false);
+  const report = useDeliveryReport();
+  const filter = useStateFilter(report.rows);
+  const copySmsText = useCopySmsText();
+  const requestId = request.id ?? id;
+  const top = (
+    <RequestLines
+      request={request}
+      requestId={requestId}
+      report={report}
+      filter={filter}
+      onShowPhones={() => setPhonesOpen(true)}
+      onCopy={() => void copySmsText(request.st)}
+    />
+  );
+  return (
+    <>
+      <DetailPanel top={top} rows={filter.shown} />
+      <PhonesDialog request={request} open={phonesOpen} onClose={() => setPhonesOpen(false)} />
+    </>
+  );
+}
+
+/** One send request in full, with its destination numbers and, once approved, its delivery report. */
+export function RequestDetail({ id }: { id: string }) {
+  const nav = useNavigator();
+  const opening = useRequest(id);
   return (
     <ScreenFrame title={DETAIL_TEXTS.title} onBack={nav.pop} body="fill" background={PAGE_BACKGROUND}>
-      {body}
+      <OpeningView opening={opening}>{(request) => <LoadedRequest id={id} request={request} />}</OpeningView>
     </ScreenFrame>
   );
 }

@@ -34,14 +34,8 @@ import { useSendRequest } from './use-send-request';
 
 export { SEND_TEXTS } from './send-sms-texts';
 
-/**
- * The new request: destination numbers, one SMS text, the price table, and the submit. Opened with a prefill
- * (a resend from a request's report) both fields start filled; nothing is sent before the customer's press.
- */
-export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
-  const nav = useNavigator();
-  const platform = usePlatform();
-  const size = useScreenSize();
+/** The numbers field's model; opened with a prefill (a resend from a request's report) it starts filled. */
+function useNumbersModel(prefill: ScreenParams['SendSmsPage']['prefill']): NumbersFieldModel {
   const [model] = useState(() => {
     const m = new NumbersFieldModel();
     if (prefill) {
@@ -50,6 +44,38 @@ export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
     }
     return m;
   });
+  return model;
+}
+
+/** The submit; while the request is on its way a spinner stands in its place, named like the button. */
+function SendButton({ busy, onSend }: { busy: boolean; onSend: () => void }) {
+  return (
+    <Box sx={{ height: 45, mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {busy ? (
+        <CircularProgress aria-label={SEND_TEXTS.send} />
+      ) : (
+        <Button
+          variant="contained"
+          startIcon={<CloudUpload />}
+          onClick={onSend}
+          sx={{ width: '45vw', height: 45, gap: 1, '& .MuiButton-startIcon': { m: 0 } }}
+        >
+          {SEND_TEXTS.send}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The new request: destination numbers, one SMS text, the price table, and the submit. Opened with a prefill
+ * (a resend from a request's report) both fields start filled; nothing is sent before the customer's press.
+ */
+export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
+  const nav = useNavigator();
+  const platform = usePlatform();
+  const size = useScreenSize();
+  const model = useNumbersModel(prefill);
   const [smsText, setSmsText] = useState(prefill?.text ?? '');
   const parts = useMemo(() => getNumberOfSMSSegments(smsText), [smsText]);
   const billed = useMemo(() => billedParts(smsText), [smsText]);
@@ -99,20 +125,7 @@ export function SendSmsPage({ prefill }: ScreenParams['SendSmsPage']) {
       </Box>
       <BilledLine parts={parts} billed={billed} />
       <TotalParts model={model} billed={billed} />
-      <Box sx={{ height: 45, mt: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {busy ? (
-          <CircularProgress aria-label={SEND_TEXTS.send} />
-        ) : (
-          <Button
-            variant="contained"
-            startIcon={<CloudUpload />}
-            onClick={sendRequestToServer}
-            sx={{ width: '45vw', height: 45, gap: 1, '& .MuiButton-startIcon': { m: 0 } }}
-          >
-            {SEND_TEXTS.send}
-          </Button>
-        )}
-      </Box>
+      <SendButton busy={busy} onSend={sendRequestToServer} />
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
         <LinkButton onClick={table.showPricesAlertDialog}>{SEND_TEXTS.pricesLink}</LinkButton>
       </Box>
