@@ -6,10 +6,11 @@ import { debugPrint } from '../core/debug-log';
 import { ServerErrorDialog } from '../core/feedback/alert-dialogs';
 import { showErrorBanner } from '../core/feedback/banners';
 import { LawsDialog } from '../core/feedback/laws-dialog';
-import { loadingBar, useScreenSize } from '../core/feedback/placeholders';
+import { DIALOG } from '../core/feedback/messages';
 import { useIsTopScreen, useNavigator } from '../core/navigation/navigator';
 import { useMounted } from '../core/navigation/use-mounted';
-import { useOnOpen } from '../core/navigation/use-on-open';
+import { OpeningView } from '../core/navigation/opening-view';
+import { failed, loaded, useLoadOnOpen, type Opening } from '../core/navigation/use-load-on-open';
 import { clearStoredUser, KEYS, useStore } from '../core/store';
 import { colors } from '../frame/colors';
 import { FONT_FAMILY } from '../frame/theme';
@@ -36,81 +37,59 @@ export interface DashboardTour {
 
 type DialogShown = 'none' | 'laws' | 'exit' | 'serverError';
 
-/** The dashboard: title, notice banners and the eleven tiles. */
-export function Home({ tour }: { tour: DashboardTour }) {
+/**
+ * The banners and the site's links, asked for when the dashboard opens; the banners go to the banner store.
+ * A store that cannot be opened, or an answer that is not of the form, is treated like no answer, rather
+ * than loading for ever.
+ */
+function useVitrin(onFailed: () => void): Opening<SiteData> {
   const store = useStore();
-  const nav = useNavigator();
-  const platform = usePlatform();
   const call = useCall();
-  const alive = useMounted();
-  const isTop = useIsTopScreen();
-  const size = useScreenSize();
-  const [busy, setBusy] = useState(true);
-  const [siteLinks, setSiteLinks] = useState<SiteData | null>(null);
-  const [dialog, setDialog] = useState<DialogShown>('none');
-  const [laws, setLaws] = useState('');
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const carousel = useRef<HTMLElement | null>(null);
-  const tiles = useRef(new Map<TileId, HTMLElement>());
-
-  const showErrorWithMessage = () => showErrorBanner(DASHBOARD_TEXTS.openSiteFailed);
-  const showErrorAlertDialog = () => setDialog('serverError');
-  const showExitConfirm = () => setDialog('exit');
-  const closeDialog = () => setDialog('none');
-
-  const fetchDatas = async () => {
-    const outcome = await call(actions.getVitrin(), readGetVitrin);
-    switch (outcome?.kind) {
-      case undefined:
-        return;
-      // An answer that is not of the form is treated like no answer, rather than loading for ever.
-      case 'failed':
-      case 'unreadable':
-        setBusy(false);
-        showErrorAlertDialog();
-        return;
-      case 'vitrin':
-        replaceBanners(outcome.banners);
-        setSiteLinks(outcome.site);
-        setBusy(false);
-    }
-  };
-
-  const initApp = async () => {
+  return useLoadOnOpen(async (alive) => {
     try {
       await store.open();
     } catch {
-      if (alive()) {
-        setBusy(false);
-        showErrorAlertDialog();
-      }
-      return;
+      return alive() ? failed(DIALOG.serverError) : undefined;
     }
-    if (alive()) await fetchDatas();
-  };
+    if (!alive()) return undefined;
+    const outcome = await call(actions.getVitrin(), readGetVitrin);
+    switch (outcome?.kind) {
+      case undefined:
+        return undefined;
+      case 'failed':
+      case 'unreadable':
+        return failed(DIALOG.serverError);
+      case 'vitrin':
+        replaceBanners(outcome.banners);
+        return loaded(outcome.site);
+    }
+  }, onFailed);
+}
 
-  // initState: busy from the start, then the store and the banners.
-  useOnOpen(initApp);
-
+/** The dashboard's dialogs, one at a time: the terms, the sign-out question and the server error. */
+function useDashboardDialogs() {
+  const store = useStore();
+  const [dialog, setDialog] = useState<DialogShown>('none');
+  const [laws, setLaws] = useState('');
   const showLawsAlertDialog = () => {
     setLaws(store.readText(KEYS.lows) ?? '');
     setDialog('laws');
   };
-
-  const doExitFromAccount = async () => {
-    await store.open();
-    if (!alive()) return;
-    clearStoredUser(store);
-    nav.replace('LoginPage', {}, 'fade');
+  return {
+    dialog,
+    laws,
+    showLawsAlertDialog,
+    showErrorAlertDialog: () => setDialog('serverError'),
+    showExitConfirm: () => setDialog('exit'),
+    closeDialog: () => setDialog('none'),
   };
+}
 
-  const openLink = async (url: string) => {
-    const opened = isWebAddress(url) && (await platform.openUrl(url));
-    if (opened) return;
-    debugPrint(`Could not launch ${url}`);
-    showErrorWithMessage();
-  };
-
+/** The tour over the carousel and the tiles, in their order on the screen. */
+function useTourSteps(tour: DashboardTour) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const carousel = useRef<HTMLElement | null>(null);
+  const tiles = useRef(new Map<TileId, HTMLElement>());
   const startTour = () => {
     const steps: TourStep[] = [];
     // With no banners the carousel takes no space, and the tour begins at the first tile.
@@ -121,8 +100,28 @@ export function Home({ tour }: { tour: DashboardTour }) {
     }
     if (scroller.current) tour.start(steps, scroller.current);
   };
+  return { scroller, carousel, tiles, startTour };
+}
 
-  const runTile = (id: TileId) => {
+/** What each tile does: a screen, a dialog, the tour, or one of the site's pages in the browser. */
+function useTileActions(
+  siteLinks: SiteData | null,
+  dialogs: ReturnType<typeof useDashboardDialogs>,
+  startTour: () => void,
+) {
+  const nav = useNavigator();
+  const platform = usePlatform();
+
+  const showErrorWithMessage = () => showErrorBanner(DASHBOARD_TEXTS.openSiteFailed);
+
+  const openLink = async (url: string) => {
+    const opened = isWebAddress(url) && (await platform.openUrl(url));
+    if (opened) return;
+    debugPrint(`Could not launch ${url}`);
+    showErrorWithMessage();
+  };
+
+  return (id: TileId) => {
     const link = LINK_OF[id];
     if (link !== undefined) {
       // The links are unset until the banners' answer has been read.
@@ -143,7 +142,7 @@ export function Home({ tour }: { tour: DashboardTour }) {
         void nav.push('UserProfile', {}, 'slide');
         return;
       case 'laws':
-        showLawsAlertDialog();
+        dialogs.showLawsAlertDialog();
         return;
       case 'wallet':
         void nav.push('MyNewWallet', {}, 'fade');
@@ -152,7 +151,7 @@ export function Home({ tour }: { tour: DashboardTour }) {
         void nav.push('UserPays', {}, 'fade');
         return;
       case 'exit':
-        showExitConfirm();
+        dialogs.showExitConfirm();
         return;
       case 'about':
       case 'contact':
@@ -160,72 +159,110 @@ export function Home({ tour }: { tour: DashboardTour }) {
         return;
     }
   };
+}
+
+/** Signs out: the stored customer is forgotten and the login screen takes the dashboard's place. */
+function useExitFromAccount() {
+  const store = useStore();
+  const nav = useNavigator();
+  const alive = useMounted();
+  return async () => {
+    await store.open();
+    if (!alive()) return;
+    clearStoredUser(store);
+    nav.replace('LoginPage', {}, 'fade');
+  };
+}
+
+/** The brand's gradient under the top of the screen and the title in its white box. */
+function DashboardTop() {
+  return (
+    <>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 170,
+          background: `linear-gradient(to bottom, ${colors.brand}, #D45EAF, #FFFFFF)`,
+          // The physical bottom-right corner; the right-to-left styles would mirror a "right" radius.
+          borderEndStartRadius: '50px',
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 10,
+          left: 10,
+          right: 10,
+          height: 60,
+          boxSizing: 'border-box',
+          bgcolor: '#fff',
+          border: '2px solid #EEEEEE',
+          borderRadius: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box
+          component="h1"
+          sx={{ m: 0, fontFamily: FONT_FAMILY, fontSize: 24, fontWeight: 700, color: colors.brand }}
+        >
+          {DASHBOARD_TEXTS.title}
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+/** The dashboard: title, notice banners and the eleven tiles. */
+export function Home({ tour }: { tour: DashboardTour }) {
+  const nav = useNavigator();
+  const isTop = useIsTopScreen();
+  const dialogs = useDashboardDialogs();
+  const { dialog, closeDialog } = dialogs;
+  const opening = useVitrin(dialogs.showErrorAlertDialog);
+  const siteLinks = opening.kind === 'loaded' ? opening.model : null;
+  const { scroller, carousel, tiles, startTour } = useTourSteps(tour);
+  const runTile = useTileActions(siteLinks, dialogs, startTour);
+  const doExitFromAccount = useExitFromAccount();
 
   const openBanner = (banner: SliderData) => void nav.push('SliderPageN', { id: banner.id }, 'ordinary');
 
   const pages = bannerStore.imageSliders;
   const covered = !isTop || dialog !== 'none' || tour.running;
 
+  // After a failure the dashboard shows all the same, its site links inactive, under the server-error dialog.
+  const dashboard = () => (
+    <>
+      <DashboardTop />
+      <Box
+        ref={scroller}
+        data-testid="dashboard-scroll"
+        sx={{ position: 'absolute', top: 95, bottom: 0, left: 0, right: 0, overflowY: 'auto' }}
+      >
+        {pages.length > 0 && (
+          <BannerCarousel pages={pages} paused={covered} onOpen={openBanner} rootRef={carousel} />
+        )}
+        <TileGrid
+          inactive={(id) => LINK_OF[id] !== undefined && siteLinks === null}
+          onTile={runTile}
+          tiles={tiles.current}
+        />
+        <Box sx={{ height: 15 }} />
+      </Box>
+    </>
+  );
+
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#fff', overflow: 'hidden' }}>
-      {busy ? (
-        loadingBar(size)
-      ) : (
-        <>
-          <Box
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: 170,
-              background: `linear-gradient(to bottom, ${colors.brand}, #D45EAF, #FFFFFF)`,
-              // The physical bottom-right corner; the right-to-left styles would mirror a "right" radius.
-              borderEndStartRadius: '50px',
-            }}
-          />
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 10,
-              left: 10,
-              right: 10,
-              height: 60,
-              boxSizing: 'border-box',
-              bgcolor: '#fff',
-              border: '2px solid #EEEEEE',
-              borderRadius: '12px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Box
-              component="h1"
-              sx={{ m: 0, fontFamily: FONT_FAMILY, fontSize: 24, fontWeight: 700, color: colors.brand }}
-            >
-              {DASHBOARD_TEXTS.title}
-            </Box>
-          </Box>
-          <Box
-            ref={scroller}
-            data-testid="dashboard-scroll"
-            sx={{ position: 'absolute', top: 95, bottom: 0, left: 0, right: 0, overflowY: 'auto' }}
-          >
-            {pages.length > 0 && (
-              <BannerCarousel pages={pages} paused={covered} onOpen={openBanner} rootRef={carousel} />
-            )}
-            <TileGrid
-              inactive={(id) => LINK_OF[id] !== undefined && siteLinks === null}
-              onTile={runTile}
-              tiles={tiles.current}
-            />
-            <Box sx={{ height: 15 }} />
-          </Box>
-        </>
-      )}
-      <LawsDialog open={dialog === 'laws'} look="dashboard" text={laws} onClose={closeDialog} />
+      <OpeningView opening={opening} failure={dashboard}>
+        {dashboard}
+      </OpeningView>
+      <LawsDialog open={dialog === 'laws'} look="dashboard" text={dialogs.laws} onClose={closeDialog} />
       <ExitConfirmDialog
         open={dialog === 'exit'}
         onCancel={closeDialog}

@@ -10,8 +10,7 @@ import { actions } from '../core/api/actions';
 import { useCall } from '../core/api/use-call';
 import { CONNECTION } from '../core/feedback/messages';
 import { useIsTopScreen, useNavigator } from '../core/navigation/navigator';
-import { useMounted } from '../core/navigation/use-mounted';
-import { useOnOpen } from '../core/navigation/use-on-open';
+import { failed, loaded, useLoadOnOpen, type Opening } from '../core/navigation/use-load-on-open';
 import { readUserInfo, useStore } from '../core/store';
 import { usePlatform } from '../platform/context';
 import { NoticeDialog } from '../core/feedback/notice-dialog';
@@ -94,86 +93,63 @@ function AmountButton({
   );
 }
 
-/** The balance on the service and the top-up through the service's payment page. */
-export function MyNewWallet() {
+/** The signed-in customer's id and phone, read from the store once and kept for the payment. */
+function useWalletUser() {
   const store = useStore();
-  const platform = usePlatform();
-  const nav = useNavigator();
-  const isTop = useIsTopScreen();
-  const alive = useMounted();
-  const call = useCall();
-
   const user = useRef<{ id: string; phone: string } | null>(null);
-  const [busy, setBusy] = useState(true);
-  const [balance, setBalance] = useState('0');
-  const [balanceKnown, setBalanceKnown] = useState(false);
-  const [chosenCode, setChosenCode] = useState(NOTHING_CHOSEN);
-  const [chosenValue, setChosenValue] = useState(0);
-  const [customText, setCustomText] = useState('');
-  const [warning, setWarning] = useState<WarningKind | null>(null);
-
   const readStoredUser = async () => {
     await store.open();
     const { id, phone } = readUserInfo(store);
     user.current = { id, phone };
     return user.current;
   };
+  return { user, readStoredUser };
+}
 
-  const initApp = async () => {
-    setBusy(true);
+/** The balance as the service writes it, asked for when the wallet opens. */
+function useBalance(readStoredUser: () => Promise<{ phone: string }>): Opening<string> {
+  const call = useCall();
+  return useLoadOnOpen(async (alive) => {
     const { phone } = await readStoredUser();
-    if (!alive()) return;
+    if (!alive()) return undefined;
     const outcome = await call(actions.getCredit({ phone }), readGetCredit);
     switch (outcome?.kind) {
       case undefined:
-        return;
+        return undefined;
       case 'balance':
-        setBalance(outcome.text);
-        setBalanceKnown(true);
-        break;
+        return loaded(outcome.text);
       case 'failed':
       case 'unreadable':
-        setBalance(WALLET_TEXTS.balanceError);
-        setBalanceKnown(false);
-        break;
+        return failed(WALLET_TEXTS.balanceError);
     }
-    setBusy(false);
-  };
+  });
+}
 
-  // Back in front (a payment page closed, or any return from the background): a fresh wallet takes this
-  // one's place and asks for the balance again. Only the wallet on top of the stack does so.
+/**
+ * Back in front (a payment page closed, or any return from the background): a fresh wallet takes this
+ * one's place and asks for the balance again. Only the wallet on top of the stack does so.
+ */
+function useFreshWalletOnReturn() {
+  const platform = usePlatform();
+  const nav = useNavigator();
+  const isTop = useIsTopScreen();
   const isTopRef = useRef(isTop);
   isTopRef.current = isTop;
   const navRef = useRef(nav);
   navRef.current = nav;
-  useOnOpen(initApp);
   useEffect(() => {
     const handler = new LifecycleEventHandler(async () => {
       if (isTopRef.current) navRef.current.replace('MyNewWallet', {}, 'ordinary');
     });
     return handler.observe(platform);
   }, [platform]);
+}
 
-  const pay = async (amount: number) => {
-    const { id } = user.current ?? (await readStoredUser());
-    const address = paymentAddress(amount, id);
-    const opened = await platform.openUrl(address);
-    if (!opened) debugPrint(`Could not launch ${address}`);
-  };
-
-  const showAlertDialog = (kind: WarningKind) => setWarning(kind);
-
-  const onPay = () => {
-    const decision = decidePayment(chosenCode, customText);
-    switch (decision.kind) {
-      case 'warn':
-        showAlertDialog(decision.warning);
-        return;
-      case 'pay':
-        void pay(decision.amount);
-    }
-  };
-
+/** The amount chosen: a tile, or the typed amount once the field has been touched. */
+function useAmountChoice() {
+  const [chosenCode, setChosenCode] = useState(NOTHING_CHOSEN);
+  const [chosenValue, setChosenValue] = useState(0);
+  const [customText, setCustomText] = useState('');
   const pickTile = (tile: AmountTile) => {
     setChosenCode(tile.code);
     setChosenValue(tile.value);
@@ -182,92 +158,144 @@ export function MyNewWallet() {
     setChosenCode(MANUAL);
     setChosenValue(0);
   };
+  return { chosenCode, chosenValue, customText, setCustomText, pickTile, chooseManual };
+}
+
+/** The payment button: a warning when the choice does not make an amount, else the service's payment page. */
+function usePayment(
+  choice: { chosenCode: string; customText: string },
+  wallet: ReturnType<typeof useWalletUser>,
+) {
+  const platform = usePlatform();
+  const [warning, setWarning] = useState<WarningKind | null>(null);
+
+  const pay = async (amount: number) => {
+    const { id } = wallet.user.current ?? (await wallet.readStoredUser());
+    const address = paymentAddress(amount, id);
+    const opened = await platform.openUrl(address);
+    if (!opened) debugPrint(`Could not launch ${address}`);
+  };
+
+  const showAlertDialog = (kind: WarningKind) => setWarning(kind);
+
+  const onPay = () => {
+    const decision = decidePayment(choice.chosenCode, choice.customText);
+    switch (decision.kind) {
+      case 'warn':
+        showAlertDialog(decision.warning);
+        return;
+      case 'pay':
+        void pay(decision.amount);
+    }
+  };
+  return { onPay, warning, closeWarning: () => setWarning(null) };
+}
+
+const cardText = { whiteSpace: 'pre', fontSize: 15, fontWeight: 700, color: '#000' } as const;
+
+function BalanceCard({ balance }: { balance: Opening<string> }) {
+  return (
+    <Box
+      sx={{ ...card, display: 'flex', alignItems: 'center', flexWrap: 'wrap', minHeight: 72 }}
+      data-testid="balance-card"
+    >
+      <Box component="span" sx={cardText}>
+        {WALLET_TEXTS.balanceLabel}
+      </Box>
+      {balance.kind === 'loading' ? (
+        <CircularProgress size={22} aria-label={WALLET_TEXTS.loadingBalance} />
+      ) : (
+        <Box
+          component="bdi"
+          data-testid="balance"
+          sx={{ fontSize: balance.kind === 'loaded' ? 24 : 16, fontWeight: 800, color: '#000' }}
+        >
+          {balance.kind === 'loaded' ? balance.model : balance.message}
+        </Box>
+      )}
+      {balance.kind === 'loaded' && (
+        <Box component="span" sx={cardText}>
+          {WALLET_TEXTS.unit}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ChargeCard({ choice, onPay }: { choice: ReturnType<typeof useAmountChoice>; onPay: () => void }) {
+  return (
+    <Box sx={card}>
+      <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 700, color: '#000' }}>
+        {WALLET_TEXTS.chargeHeading}
+      </Box>
+      <Box component="p" sx={{ mt: 1, mb: 2, fontSize: 13, fontWeight: 700, color: 'rgba(0, 0, 0, 0.6)' }}>
+        {WALLET_TEXTS.chargePrompt}
+      </Box>
+      <Box
+        data-testid="amount-tiles"
+        // Every row as tall as the tallest, so that the eighteen tiles are all of one height.
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr)',
+          gridAutoRows: '1fr',
+          gap: 1,
+          mb: 3,
+        }}
+      >
+        {AMOUNT_TILES.map((tile) => (
+          <AmountButton
+            key={tile.code}
+            tile={tile}
+            selected={choice.chosenValue === tile.value}
+            onPick={() => choice.pickTile(tile)}
+          />
+        ))}
+      </Box>
+      <TextField
+        label={WALLET_TEXTS.customLabel}
+        placeholder={WALLET_TEXTS.customHint}
+        value={choice.customText}
+        onChange={(e) => choice.setCustomText(e.target.value)}
+        onClick={choice.chooseManual}
+        onFocus={choice.chooseManual}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PaymentsOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ mb: 3 }}
+      />
+      <Button variant="contained" onClick={onPay}>
+        {WALLET_TEXTS.pay}
+      </Button>
+    </Box>
+  );
+}
+
+/** The balance on the service and the top-up through the service's payment page. */
+export function MyNewWallet() {
+  const nav = useNavigator();
+  const wallet = useWalletUser();
+  const balance = useBalance(wallet.readStoredUser);
+  useFreshWalletOnReturn();
+  const choice = useAmountChoice();
+  const { onPay, warning, closeWarning } = usePayment(choice, wallet);
 
   return (
     <ScreenFrame title={WALLET_TEXTS.title} onBack={nav.pop} body="fill">
       <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#F2F2F2', p: 2 }}>
-        <Box
-          sx={{ ...card, display: 'flex', alignItems: 'center', flexWrap: 'wrap', minHeight: 72 }}
-          data-testid="balance-card"
-        >
-          <Box component="span" sx={{ whiteSpace: 'pre', fontSize: 15, fontWeight: 700, color: '#000' }}>
-            {WALLET_TEXTS.balanceLabel}
-          </Box>
-          {busy ? (
-            <CircularProgress size={22} aria-label={WALLET_TEXTS.loadingBalance} />
-          ) : (
-            <Box
-              component="bdi"
-              data-testid="balance"
-              sx={{ fontSize: balanceKnown ? 24 : 16, fontWeight: 800, color: '#000' }}
-            >
-              {balance}
-            </Box>
-          )}
-          {balanceKnown && (
-            <Box component="span" sx={{ whiteSpace: 'pre', fontSize: 15, fontWeight: 700, color: '#000' }}>
-              {WALLET_TEXTS.unit}
-            </Box>
-          )}
-        </Box>
-        <Box sx={card}>
-          <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 700, color: '#000' }}>
-            {WALLET_TEXTS.chargeHeading}
-          </Box>
-          <Box
-            component="p"
-            sx={{ mt: 1, mb: 2, fontSize: 13, fontWeight: 700, color: 'rgba(0, 0, 0, 0.6)' }}
-          >
-            {WALLET_TEXTS.chargePrompt}
-          </Box>
-          <Box
-            data-testid="amount-tiles"
-            // Every row as tall as the tallest, so that the eighteen tiles are all of one height.
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: 'repeat(3, 1fr)',
-              gridAutoRows: '1fr',
-              gap: 1,
-              mb: 3,
-            }}
-          >
-            {AMOUNT_TILES.map((tile) => (
-              <AmountButton
-                key={tile.code}
-                tile={tile}
-                selected={chosenValue === tile.value}
-                onPick={() => pickTile(tile)}
-              />
-            ))}
-          </Box>
-          <TextField
-            label={WALLET_TEXTS.customLabel}
-            placeholder={WALLET_TEXTS.customHint}
-            value={customText}
-            onChange={(e) => setCustomText(e.target.value)}
-            onClick={chooseManual}
-            onFocus={chooseManual}
-            slotProps={{
-              htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' } },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PaymentsOutlined />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ mb: 3 }}
-          />
-          <Button variant="contained" onClick={onPay}>
-            {WALLET_TEXTS.pay}
-          </Button>
-        </Box>
+        <BalanceCard balance={balance} />
+        <ChargeCard choice={choice} onPay={onPay} />
       </Box>
       <NoticeDialog
         message={warning === null ? null : WARNINGS[warning]}
         dismissible
-        onClose={() => setWarning(null)}
+        onClose={closeWarning}
       />
     </ScreenFrame>
   );
