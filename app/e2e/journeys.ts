@@ -75,6 +75,21 @@ export async function settled(page: Page) {
 }
 
 /**
+ * Waits for every running animation of the page that ends, the dialogs' fades over the top screen included; a
+ * spinner's endless turn is not waited for.
+ */
+export async function allSettled(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
+/**
  * Headless Chromium keeps every tab visible, whichever is in front. A phone's browser hides the app's tab
  * while the payment tab covers it and shows it again when that tab closes; the page hears exactly that.
  */

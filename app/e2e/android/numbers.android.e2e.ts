@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { numbersFieldText, settled, signInAsDemo } from '../journeys';
+import { allSettled, numbersFieldText, signInAsDemo } from '../journeys';
 import { expect, test } from './fixture';
 
 const shots = join(import.meta.dirname, '../artifacts/screenshots');
@@ -43,7 +43,7 @@ test('contacts: refused, refused for good, granted in the settings and listed by
   // Refused once: Android will ask again, so the alert alone.
   device.permissionAnswer = 'deny';
   await refuse();
-  await settled(page);
+  await allSettled(page);
   await page.screenshot({ path: `${shots}/android-contacts-refused.png` });
   expect(native.callsOf('Contacts').map((c) => c.method)).toEqual(['checkPermissions', 'requestPermissions']);
   expect(native.callsOf('Contacts', 'requestPermissions')[0]?.answer).toEqual({
@@ -76,7 +76,7 @@ test('contacts: refused, refused for good, granted in the settings and listed by
     'بهرام راد(0901)2223344',
     'زهرا کریمی09121112233',
   ]);
-  await settled(page);
+  await allSettled(page);
   await page.screenshot({ path: `${shots}/android-contacts-granted.png` });
   expect(native.callsOf('Contacts', 'getContacts').at(-1)?.options).toEqual({
     projection: { name: true, phones: true },
@@ -119,7 +119,7 @@ test('a workbook through the document picker: picked, cancelled, unreadable', as
     await excel.click();
     const message = page.getByText('فایل انتخاب شده قابل خواندن نیست.');
     await expect(message).toBeVisible();
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await allSettled(page);
     await page.screenshot({ path: `${shots}/android-import-${pick.name.replace('.xlsx', '')}.png` });
     await expect(page.getByText(countLabel(2))).toBeVisible();
     await expect(message).toBeHidden();
