@@ -1,4 +1,5 @@
 import type { ActionName, Answer, Transport } from '../core/api/types';
+import { actionNames } from '@tavo/sms-protocol';
 
 /** One scripted reply: an answer (after an optional delay), or no answer at all. */
 export type Reply =
@@ -30,26 +31,7 @@ export class Deferred {
 
 const encoder = new TextEncoder();
 
-const ACTION_NAMES: ReadonlySet<string> = new Set<ActionName>([
-  'installDet',
-  'checkUser',
-  'userLogin',
-  'getAllPhones',
-  'phoneOTP',
-  'phoneOTPYerify',
-  'userRegister',
-  'forgetPass',
-  'userUpdate',
-  'getVitrin',
-  'getSliderById',
-  'getPrices',
-  'saveRequest',
-  'getAllRequest',
-  'getRequestById',
-  'getRequestStatus',
-  'getCredit',
-  'getUserPays',
-]);
+const ACTION_NAMES: ReadonlySet<string> = new Set<string>(actionNames);
 
 /**
  * Stands in for the network: records every request and answers from a script per action. Delays use
