@@ -8,13 +8,15 @@
 // after each of the first nine (the count must read ten, one line per Enter), and check that the SMS text
 // field asks for no spelling marks. In Firefox also: select all with the keyboard and paste a list of 1,000
 // copied beforehand, twice (the count must read 1,000 each time: the paste took the place of every line).
-// In both, the count line must be drawn in bold from the font's static bold face, and no scrolling box may
-// lose width to a scrollbar's gutter. ENGINE_SHOTS=<folder> keeps
-// a picture of the screen with the count line, and one of its words at 400 and 700, per engine.
+// In both, the count line must be drawn in bold from the font's static bold face, no scrolling box may
+// lose width to a scrollbar's gutter, and the empty SMS text field must show its placeholder against its
+// right edge (read from the pixels of a screenshot). ENGINE_SHOTS=<folder> keeps a picture of the screen
+// with the count line, one of its words at 400 and 700, and one of the empty SMS text field, per engine.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { buildApp, root } from './build-app.mjs';
 import { freePort } from './free-port.mjs';
 
@@ -63,12 +65,83 @@ function startUntil(command, args, env, ready) {
   });
 }
 
-/** Where the count line's pictures go (ENGINE_SHOTS, a folder), if anywhere. */
-function saveShot(engine, base64) {
+/** Where the engines' pictures go (ENGINE_SHOTS, a folder), if anywhere. */
+function saveShot(name, base64) {
   const dir = process.env.ENGINE_SHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, `count-line-${engine}.png`), Buffer.from(base64, 'base64'));
+  writeFileSync(join(dir, `${name}.png`), Buffer.from(base64, 'base64'));
+}
+
+/** The pixels of an 8-bit, non-interlaced RGB or RGBA PNG (what the engines' screenshots are). */
+function decodePng(png) {
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      const [depth, colour, , , interlace] = body.subarray(8);
+      channels = { 2: 3, 6: 4 }[colour] ?? 0;
+      if (depth !== 8 || channels === 0 || interlace !== 0) {
+        throw new Error(`a screenshot in a PNG form not read here (depth ${depth}, colour type ${colour})`);
+      }
+    } else if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let x = 0; x < stride; x++) {
+      const a = x >= channels ? pixels[y * stride + x - channels] : 0;
+      const b = y > 0 ? pixels[(y - 1) * stride + x] : 0;
+      const c = x >= channels && y > 0 ? pixels[(y - 1) * stride + x - channels] : 0;
+      const p = a + b - c;
+      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+      const predicted = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filter];
+      pixels[y * stride + x] = (line[x] + predicted) & 0xff;
+    }
+  }
+  return { width, height, channels, pixels };
+}
+
+/**
+ * Whether a screenshot shows the empty SMS text field's placeholder: ink (pixels well darker than the
+ * white field) inside the field's text box, reaching its right edge as a right-to-left line does.
+ * Says "shown" or what was seen instead.
+ */
+function placeholderSeen(base64, boxJson) {
+  if (boxJson === null) return 'no empty SMS text field';
+  if (!boxJson.startsWith('{')) return boxJson;
+  const box = JSON.parse(boxJson);
+  const { width, height, channels, pixels } = decodePng(Buffer.from(base64, 'base64'));
+  const scale = width / box.pageWidth;
+  const [left, right] = [Math.ceil(box.left * scale), Math.floor(box.right * scale)];
+  const [top, bottom] = [Math.ceil(box.top * scale), Math.min(height, Math.floor(box.bottom * scale))];
+  let ink = 0;
+  let rightmost = -1;
+  for (let y = top; y < bottom; y++) {
+    for (let x = left; x < right; x++) {
+      const i = (y * width + x) * channels;
+      if (pixels[i] + pixels[i + 1] + pixels[i + 2] < 3 * 200) {
+        ink++;
+        rightmost = Math.max(rightmost, x);
+      }
+    }
+  }
+  if (ink < 50) return `${ink} dark pixels in the empty field`;
+  if (rightmost < right - (right - left) / 8)
+    return `the placeholder ends ${right - rightmost} px from the right edge`;
+  return 'shown';
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -164,6 +237,23 @@ field.value = ${JSON.stringify(PASTED.join('\n'))};
 document.body.append(field);
 field.focus();
 field.select();`;
+// The empty SMS text field in view, unfocused, and the box its text is drawn in, in the page's pixels
+// (inside the padding, so that the frame and the icon lie outside it), with the page's width to scale it
+// to the screenshot's.
+const SMS_BOX_SCRIPT = `const field = document.querySelector('[data-route-top="true"] textarea[placeholder="متن پیامک ارسالی..."]');
+if (!field) return null;
+if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+if (field.value !== '') return 'the field is not empty';
+field.scrollIntoView({ block: 'center' });
+const box = field.getBoundingClientRect();
+const style = getComputedStyle(field);
+return JSON.stringify({
+  left: box.left + parseFloat(style.paddingLeft),
+  right: box.right - parseFloat(style.paddingRight),
+  top: box.top + parseFloat(style.paddingTop),
+  bottom: box.bottom - parseFloat(style.paddingBottom),
+  pageWidth: document.documentElement.clientWidth,
+});`;
 const SPELLCHECK_SCRIPT = `return document.querySelector('[data-route-top="true"] textarea[placeholder="متن پیامک ارسالی..."]')
   ?.getAttribute('spellcheck') ?? null;`;
 
@@ -225,12 +315,23 @@ async function inWebKit(baseUrl) {
     await poll(bold, 'bold', 'WebKit, the count line in bold');
     await poll(() => driver.executeScript(PANELS_SCRIPT), 'wide', 'WebKit, the scrolling panels');
     // WebKitWebDriver draws a lone element blank: the whole window, with the line in its place.
-    saveShot('webkit', await driver.takeScreenshot());
+    saveShot('count-line-webkit', await driver.takeScreenshot());
     await driver.executeScript(SPECIMEN_SCRIPT);
     await sleep(300);
-    saveShot('webkit-specimen', await driver.takeScreenshot());
+    saveShot('count-line-webkit-specimen', await driver.takeScreenshot());
     await driver.executeScript(`document.getElementById('engines-specimen').remove();`);
     await poll(() => driver.executeScript(SPELLCHECK_SCRIPT), 'false', 'WebKit, spellcheck of the SMS text');
+    let smsShot = '';
+    await poll(
+      async () => {
+        const box = await driver.executeScript(SMS_BOX_SCRIPT);
+        smsShot = await driver.takeScreenshot();
+        return placeholderSeen(smsShot, box);
+      },
+      'shown',
+      'WebKit, the placeholder of the empty SMS text',
+    );
+    saveShot('sms-text-webkit', smsShot);
   } finally {
     await driver.quit().catch(() => {});
     if (driverProcess.pid !== undefined) process.kill(-driverProcess.pid, 'SIGTERM');
@@ -272,10 +373,10 @@ async function inFirefox(baseUrl) {
     await poll(() => run(COUNT_SCRIPT), COUNT, 'Firefox, the count after ten numbers');
     await poll(() => page.evaluate(BOLD_SCRIPT), 'bold', 'Firefox, the count line in bold');
     await poll(() => run(PANELS_SCRIPT), 'wide', 'Firefox, the scrolling panels');
-    saveShot('firefox', await page.screenshot({ encoding: 'base64' }));
+    saveShot('count-line-firefox', await page.screenshot({ encoding: 'base64' }));
     await run(SPECIMEN_SCRIPT);
     await sleep(300);
-    saveShot('firefox-specimen', await page.screenshot({ encoding: 'base64' }));
+    saveShot('count-line-firefox-specimen', await page.screenshot({ encoding: 'base64' }));
     await run(`document.getElementById('engines-specimen').remove();`);
     // Select all and paste the copied list over the typed one.
     await withControl('a');
@@ -290,6 +391,17 @@ async function inFirefox(baseUrl) {
       'Firefox, the count after a second select-all and paste',
     );
     await poll(() => run(SPELLCHECK_SCRIPT), 'false', 'Firefox, spellcheck of the SMS text');
+    let smsShot = '';
+    await poll(
+      async () => {
+        const box = await run(SMS_BOX_SCRIPT);
+        smsShot = await page.screenshot({ encoding: 'base64' });
+        return placeholderSeen(smsShot, box);
+      },
+      'shown',
+      'Firefox, the placeholder of the empty SMS text',
+    );
+    saveShot('sms-text-firefox', smsShot);
   } finally {
     await browser.close();
   }
@@ -326,7 +438,7 @@ try {
     try {
       await check(baseUrl);
       console.log(
-        `ok   ${name}: Enter makes one line each (${COUNT}); the SMS text has no spelling marks; the count line is bold; no scrolling panel loses width to a scrollbar${name.startsWith('Firefox') ? `; select-all and a paste: ${PASTED_COUNT}` : ''}`,
+        `ok   ${name}: Enter makes one line each (${COUNT}); the SMS text has no spelling marks; the count line is bold; no scrolling panel loses width to a scrollbar; the empty SMS text shows its placeholder${name.startsWith('Firefox') ? `; select-all and a paste: ${PASTED_COUNT}` : ''}`,
       );
     } catch (e) {
       failed = true;

@@ -130,10 +130,9 @@ export const SmsTextField = memo(function SmsTextField({
         htmlInput: {
           'aria-labelledby': TEXT_HELP_ID,
           spellCheck: false,
-          // Each line in the direction of its own first letter ("number one." keeps its full stop at its
-          // end), all of them against the right edge: physical right, in the element's own style, which
-          // the right-to-left styles leave as it is.
-          style: { unicodeBidi: 'plaintext', textAlign: 'right' },
+          // All lines against the right edge: physical right, in the element's own style, which the
+          // right-to-left styles leave as it is.
+          style: { textAlign: 'right' },
         },
         input: {
           startAdornment: (
@@ -141,7 +140,14 @@ export const SmsTextField = memo(function SmsTextField({
               <SmsOutlined />
             </InputAdornment>
           ),
-          sx: { height: 150, alignItems: 'flex-start' },
+          sx: {
+            height: 150,
+            alignItems: 'flex-start',
+            // Each line in the direction of its own first letter ("number one." keeps its full stop at its
+            // end). Only once there is text: Firefox draws no placeholder in a box whose text takes its
+            // direction from itself, and the empty box's placeholder is Persian, right to left either way.
+            '& .MuiInputBase-input:not(:placeholder-shown)': { unicodeBidi: 'plaintext' },
+          },
         },
       }}
     />
