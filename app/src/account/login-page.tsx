@@ -6,7 +6,7 @@ import { imageUrl } from '../core/assets';
 import { showErrorBanner, showSuccessBanner } from '../core/feedback/banners';
 import { CONNECTION, DIALOG, MESSAGES, SUCCESS } from '../core/feedback/messages';
 import { useNavigator } from '../core/navigation/navigator';
-import { useBusy } from '../core/navigation/use-busy';
+import { useBusyState, useBusyTask, type BusyTask } from '../core/navigation/use-busy';
 import { useMounted } from '../core/navigation/use-mounted';
 import { useStore, writeSignedInUser } from '../core/store';
 import { PasswordField } from '../core/forms/password-field';
@@ -34,6 +34,10 @@ export const LOGIN_TEXTS = {
   unreadable: MESSAGES.unreadable,
 } as const;
 
+function LoginButton({ busyTask, onClick }: { busyTask: BusyTask; onClick: () => void }) {
+  return <BusyButton busy={useBusyState(busyTask)} label={LOGIN_TEXTS.login} onClick={onClick} />;
+}
+
 /** Sign-in with mobile number and password. */
 export function LoginPage() {
   const store = useStore();
@@ -42,7 +46,8 @@ export function LoginPage() {
   const call = useCall();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, run } = useBusy();
+  // The press turns only the button into its spinner: the form around it is not drawn again in that task.
+  const busyTask = useBusyTask();
 
   const showErrorWithMessage = (message: string) => showErrorBanner(message);
   const showSendSuccess = () => showSuccessBanner(LOGIN_TEXTS.success);
@@ -80,10 +85,10 @@ export function LoginPage() {
   };
 
   const onLogin = () => {
-    if (busy) return;
+    if (busyTask.isBusy()) return;
     // Empty fields are refused before the spinner shows.
     if (phone === '' || password === '') showErrorWithMessage(LOGIN_TEXTS.emptyFields);
-    else run(sendData);
+    else busyTask.run(sendData);
   };
 
   return (
@@ -111,7 +116,7 @@ export function LoginPage() {
         sx={{ mb: 3 }}
         onEnter={onLogin}
       />
-      <BusyButton busy={busy} label={LOGIN_TEXTS.login} onClick={onLogin} />
+      <LoginButton busyTask={busyTask} onClick={onLogin} />
       <AccountLink onClick={() => void nav.push('PhoneNumber')}>{LOGIN_TEXTS.join}</AccountLink>
       <AccountLink onClick={() => void nav.push('ForgetPassword')}>{LOGIN_TEXTS.forgot}</AccountLink>
       <AccountLink onClick={() => void showLawsAlertDialog()}>{LOGIN_TEXTS.laws}</AccountLink>

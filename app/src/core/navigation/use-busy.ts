@@ -1,5 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
-import { useMounted } from './use-mounted';
+import { useState, useSyncExternalStore } from 'react';
 
 /** What a busy task may answer: 'hold' keeps the screen busy until `done` is called (a dialog's close). */
 export type BusyEnd = void | 'hold';
@@ -14,27 +13,55 @@ export function useBusy(): {
   run: (task: () => Promise<BusyEnd>) => void;
   done: () => void;
 } {
-  const alive = useMounted();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const done = useCallback(() => {
-    running.current = false;
-    if (alive()) setBusy(false);
-  }, [alive]);
-  const run = useCallback(
-    (task: () => Promise<BusyEnd>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      task().then(
-        (end) => {
-          if (end !== 'hold') done();
-        },
-        // A step that throws (a device service, the store) must not leave the spinner turning.
-        () => done(),
-      );
-    },
-    [done],
-  );
-  return { busy, run, done };
+  const task = useBusyTask();
+  return { busy: useBusyState(task), run: task.run, done: task.done };
+}
+
+/** A busy state held outside React's state, so that only the parts that read it redraw when it changes. */
+export interface BusyTask {
+  run: (task: () => Promise<BusyEnd>) => void;
+  done: () => void;
+  isBusy: () => boolean;
+  subscribe: (listener: () => void) => () => void;
+}
+
+/**
+ * `useBusy` for a form whose press must stay short: the screen that starts the task does not redraw when it
+ * turns busy; the button reads the state with `useBusyState` and is the only part drawn again.
+ */
+export function useBusyTask(): BusyTask {
+  const [busyTask] = useState<BusyTask>(() => {
+    let busy = false;
+    const listeners = new Set<() => void>();
+    const set = (value: boolean) => {
+      busy = value;
+      for (const listener of listeners) listener();
+    };
+    const done = () => set(false);
+    return {
+      run: (task) => {
+        if (busy) return;
+        set(true);
+        task().then(
+          (end) => {
+            if (end !== 'hold') done();
+          },
+          // A step that throws (a device service, the store) must not leave the spinner turning.
+          () => done(),
+        );
+      },
+      done,
+      isBusy: () => busy,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  });
+  return busyTask;
+}
+
+/** Whether `task` is busy, redrawing the caller whenever that changes. */
+export function useBusyState(task: BusyTask): boolean {
+  return useSyncExternalStore(task.subscribe, task.isBusy);
 }
