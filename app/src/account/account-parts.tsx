@@ -43,12 +43,33 @@ export function BusyButton({ busy, label, onClick }: { busy: boolean; label: str
       {busy ? (
         <CircularProgress aria-label={label} />
       ) : (
-        <Button variant="contained" onClick={onClick}>
-          {label}
-        </Button>
+        <>
+          <Button variant="contained" onClick={onClick}>
+            {label}
+          </Button>
+          <SpinnerStyles />
+        </>
       )}
     </Box>
   );
+}
+
+/**
+ * The spinner's styles are written into the page the first time a spinner is drawn, and every new rule
+ * makes the browser work out the style of the whole screen again. Drawn unseen once the form has shown,
+ * the spinner leaves its rules behind, and the press that turns the button into it stays a short task.
+ */
+function SpinnerStyles() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return drawn ? (
+    <Box hidden aria-hidden sx={{ display: 'none' }}>
+      <CircularProgress />
+    </Box>
+  ) : null;
 }
 
 /**
