@@ -1,7 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, type ReactNode } from 'react';
+import TouchRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefAttributes } from 'react';
 import { LawsDialog } from '../core/feedback/laws-dialog';
 import { MESSAGES } from '../core/feedback/messages';
 import { useMounted } from '../core/navigation/use-mounted';
@@ -47,27 +51,38 @@ export function BusyButton({ busy, label, onClick }: { busy: boolean; label: str
           <Button variant="contained" onClick={onClick}>
             {label}
           </Button>
-          <SpinnerStyles />
+          <PressStyles />
         </>
       )}
     </Box>
   );
 }
 
+// MUI's types declare the ripple as the function given to `forwardRef`, not the component it returns.
+const PressRipple = TouchRipple as unknown as ComponentType<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
+
 /**
- * The spinner's styles are written into the page the first time a spinner is drawn, and every new rule
- * makes the browser work out the style of the whole screen again. Drawn unseen once the form has shown,
- * the spinner leaves its rules behind, and the press that turns the button into it stays a short task.
+ * The press ripple's and the spinner's styles are written into the page the first time each is drawn, and
+ * every new rule makes the browser work out the style of the whole screen again. Both drawn unseen once the
+ * form has shown leave their rules behind, so the press that starts a ripple and turns the button into the
+ * spinner stays a short task.
  */
-function SpinnerStyles() {
+function PressStyles() {
   const [drawn, setDrawn] = useState(false);
+  const ripple = useRef<TouchRippleActions>(null);
   useEffect(() => {
     const timer = setTimeout(() => setDrawn(true), 0);
     return () => clearTimeout(timer);
   }, []);
+  useEffect(() => {
+    if (drawn) ripple.current?.start(undefined, { center: true });
+  }, [drawn]);
   return drawn ? (
     <Box hidden aria-hidden sx={{ display: 'none' }}>
       <CircularProgress />
+      <PressRipple ref={ripple} />
     </Box>
   ) : null;
 }
