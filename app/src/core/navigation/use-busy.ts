@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useMounted } from './use-mounted';
 
 /** What a busy task may answer: 'hold' keeps the screen busy until `done` is called (a dialog's close). */
 export type BusyEnd = void | 'hold';
@@ -13,8 +14,29 @@ export function useBusy(): {
   run: (task: () => Promise<BusyEnd>) => void;
   done: () => void;
 } {
-  const task = useBusyTask();
-  return { busy: useBusyState(task), run: task.run, done: task.done };
+  const alive = useMounted();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const done = useCallback(() => {
+    running.current = false;
+    if (alive()) setBusy(false);
+  }, [alive]);
+  const run = useCallback(
+    (task: () => Promise<BusyEnd>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      task().then(
+        (end) => {
+          if (end !== 'hold') done();
+        },
+        // A step that throws (a device service, the store) must not leave the spinner turning.
+        () => done(),
+      );
+    },
+    [done],
+  );
+  return { busy, run, done };
 }
 
 /** A busy state held outside React's state, so that only the parts that read it redraw when it changes. */
@@ -27,7 +49,9 @@ export interface BusyTask {
 
 /**
  * `useBusy` for a form whose press must stay short: the screen that starts the task does not redraw when it
- * turns busy; the button reads the state with `useBusyState` and is the only part drawn again.
+ * turns busy; the button reads the state with `useBusyState` and is the only part drawn again. Its changes
+ * are drawn at once, in a render of their own (an outside store's always are), so a screen whose task ends
+ * by drawing much of its own keeps `useBusy`.
  */
 export function useBusyTask(): BusyTask {
   const [busyTask] = useState<BusyTask>(() => {
