@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useBusy, type BusyEnd } from './use-busy';
+import { useBusy, useBusyState, useBusyTask, type BusyEnd } from './use-busy';
 
 /** A task whose end the test decides, and a count of how often it was started. */
 function heldTask() {
@@ -16,9 +16,18 @@ function heldTask() {
   return { task, finish: (end: BusyEnd) => finish(end), fail: (e: Error) => fail(e) };
 }
 
-describe('useBusy', () => {
+/** The busy state held outside React's state, read the way its button reads it. */
+function useBusyTaskRead() {
+  const task = useBusyTask();
+  return { busy: useBusyState(task), run: task.run, done: task.done };
+}
+
+describe.each([
+  ['useBusy', useBusy],
+  ['useBusyTask', useBusyTaskRead],
+])('%s', (_name, useHook) => {
   it('starts nothing while a task is under way: a double tap sends one paid request', async () => {
-    const { result } = renderHook(() => useBusy());
+    const { result } = renderHook(() => useHook());
     const first = heldTask();
     const second = vi.fn(() => Promise.resolve());
     act(() => {
@@ -41,7 +50,7 @@ describe('useBusy', () => {
     ['ends', (t) => t.finish(undefined)],
     ['throws', (t) => t.fail(new Error('store unavailable'))],
   ])('is free again once the task %s', async (_, end) => {
-    const { result } = renderHook(() => useBusy());
+    const { result } = renderHook(() => useHook());
     const t = heldTask();
     act(() => result.current.run(t.task));
     expect(result.current.busy).toBe(true);
@@ -53,7 +62,7 @@ describe('useBusy', () => {
   });
 
   it('stays busy after a task that holds, until done is called', async () => {
-    const { result } = renderHook(() => useBusy());
+    const { result } = renderHook(() => useHook());
     const t = heldTask();
     const next = vi.fn(() => Promise.resolve());
     act(() => result.current.run(t.task));
