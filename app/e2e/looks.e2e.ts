@@ -25,11 +25,15 @@ test.describe('at 360 by 800', () => {
   }) => {
     await signInAsDemo(page);
     await openNewRequest(page);
-    // The SMS text: no spelling marks, each line in the direction of its first letter, against the right.
+    // The SMS text: no spelling marks, each typed line in the direction of its first letter, against the right.
+    // The empty field keeps the ordinary direction, in which Firefox still draws its placeholder.
     const sms = topScreen(page).getByPlaceholder('متن پیامک ارسالی...');
     await expect(sms).toHaveAttribute('spellcheck', 'false');
+    await expect(sms).toHaveCSS('unicode-bidi', 'normal');
+    await sms.fill('Hello world.');
     await expect(sms).toHaveCSS('unicode-bidi', 'plaintext');
     await expect(sms).toHaveCSS('text-align', 'right');
+    await sms.fill('');
     await page.getByRole('button', { name: 'مشاهده جدول تعرفه' }).click();
     const prices = page.getByTestId('prices-box');
     await expect(prices).toBeVisible();

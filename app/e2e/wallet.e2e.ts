@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { join } from 'node:path';
-import { setVisibility, settled, signInAsDemo, topScreen } from './journeys';
+import { DEMO } from '../playwright.config';
+import { operator, setVisibility, settled, signInAsDemo, topScreen } from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
 const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
@@ -40,6 +41,13 @@ test('a top-up at the payment page shows on return, and the history follows depo
   await signInAsDemo(page);
   const userId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo_id'));
   expect(userId).toMatch(/^\d+$/);
+
+  // Requests that earlier journeys left waiting are charged now, so that no approval lands between the
+  // balance read below and the one after the top-up.
+  for (const line of operator('pending').split('\n').slice(1)) {
+    const [id, phone] = line.split('\t');
+    if (id && phone === DEMO.phone) operator('approve', id);
+  }
 
   // The wallet and its balance.
   await page.getByRole('button', { name: 'کیف پول', exact: true }).click();
