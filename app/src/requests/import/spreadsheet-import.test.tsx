@@ -7,7 +7,8 @@ import { countShown, numbersValue, openSendSms, typeNumbers } from '../../testin
 import type { FirstColumnSheet } from '../../lib/xlsx/read-first-column';
 import { MAX_IMPORTED_NUMBERS } from './import-limits';
 import { NUMBER_FORMS } from '../../testing/number-forms';
-import { numberOfCell, numbersOfSheets, type ImportNotes } from './spreadsheet-numbers';
+import { numberOfCell } from './cell-number';
+import { numbersOfSheets, type ImportNotes } from './spreadsheet-numbers';
 import {
   IMPORT_TEXTS,
   READ_TIME_LIMIT_MS,

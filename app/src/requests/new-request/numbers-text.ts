@@ -4,7 +4,7 @@
 
 import { looksLikeMobileNumber, mobileKey } from '@tavo/sms-rules';
 import { hasOtherDigits, toLatinDigits } from '../../core/digits';
-import { numberOfCell, ungrouped } from '../import/spreadsheet-numbers';
+import { numberOfCell, ungrouped } from '../import/cell-number';
 
 const LF = 10;
 
