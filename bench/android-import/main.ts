@@ -3,7 +3,7 @@
 // one run: time from the file handed over to the filled field, and the page's peak memory meanwhile.
 // Run: npm run bench -- android-import [--rounds=3]
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,44 +11,17 @@ import { NativeSide, SERVER_URL } from '../../app/e2e/android/bridge';
 import { syncedPublic } from '../../app/e2e/android/bundle';
 import { LocalServer } from '../../app/e2e/android/local-server';
 import { newDevice } from '../../app/e2e/android/native-side';
+import { BENCH_API_KEY as apiKey, BENCH_DEMO as demo, startAppService } from '../common/app-service';
 import { buildApp, root } from '../common/app-build';
 import { freePort, launchChromium } from '../common/browser';
 import { median } from '../common/stats';
 import { generateWorkbook } from '../xlsx/generate';
 
-const apiKey = 'bench-key';
-const demo = { phone: '09120000000', password: '12345' };
 const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
 const rounds = roundsArg ? Number(roundsArg.slice(9)) : 3;
 const MiB = 1024 * 1024;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240105.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0.6367.179 Mobile Safari/537.36';
-
-async function startService(port: number, staticDir: string, work: string): Promise<ChildProcess> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      API_KEY: apiKey,
-      DATABASE_PATH: join(work, 'bench.db'),
-      STATIC_DIR: staticDir,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      DEMO_PHONE: demo.phone,
-      DEMO_PASSWORD: demo.password,
-      SERVICE_MODE: 'development',
-    },
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the service stopped (exit ${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) resolve();
-    });
-  });
-  return child;
-}
 
 /** The page's script memory: the V8 heap plus the array buffers' backing stores. */
 async function memory(cdp: CDPSession): Promise<number> {
@@ -230,7 +203,7 @@ try {
     env: { ...process.env, CAP_WEB_DIR: dist },
   });
   if (sync.status !== 0) throw new Error('cap sync android failed');
-  service = await startService(port, dist, work);
+  service = await startAppService(port, dist, work);
   local = await LocalServer.start();
   browser = await launchChromium([local.hostRule]);
 

@@ -4,19 +4,16 @@
 // tap on "مخاطبین" to the first rows of 5,000 contacts.
 // Run: npm run bench -- new-request [--rounds=40]
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { BENCH_API_KEY as apiKey, BENCH_DEMO as demo, startAppService } from '../common/app-service';
 import { buildApp } from '../common/app-build';
 import { freePort, launchChromium } from '../common/browser';
 import { quantile } from '../common/stats';
 import { generateWorkbook } from '../xlsx/generate';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const apiKey = 'bench-key';
-const demo = { phone: '09120000000', password: '12345' };
 const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
 const rounds = roundsArg ? Number(roundsArg.slice(9)) : 40;
 // --only=keys,import,contacts runs some of the three parts.
@@ -24,33 +21,6 @@ const onlyArg = process.argv.find((a) => a.startsWith('--only='));
 const parts = new Set(onlyArg ? onlyArg.slice(7).split(',') : ['keys', 'import', 'contacts']);
 const NUMBERS = 100_000;
 const CONTACTS = 5_000;
-
-async function startService(port: number, staticDir: string, work: string): Promise<ChildProcess> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      API_KEY: apiKey,
-      DATABASE_PATH: join(work, 'bench.db'),
-      STATIC_DIR: staticDir,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      DEMO_PHONE: demo.phone,
-      DEMO_PASSWORD: demo.password,
-      SERVICE_MODE: 'development',
-    },
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the service stopped (exit ${code})`)));
-    // Read to the end, so that the service never writes into a full or closed pipe.
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) resolve();
-    });
-  });
-  return child;
-}
 
 // Nearest rank throughout: the median of an even count is the upper of the two middle values.
 const stats = (values: number[]) => ({
@@ -374,7 +344,7 @@ try {
   const baseUrl = `http://127.0.0.1:${port}`;
   const dist = join(work, 'dist');
   buildApp(baseUrl, apiKey, dist);
-  service = await startService(port, dist, work);
+  service = await startAppService(port, dist, work);
   browser = await launchChromium();
 
   const version = browser.version();

@@ -3,11 +3,8 @@
 // database the service runs on (DATABASE_PATH, opened read-only). `/serialised` reads the same rows with one
 // prepared statement and serialises them whole with JSON.stringify; `/ready` sends bytes built once, of the
 // same size: the cost of the framework and the compressor alone. No key, limiter, slices or hooks of its own.
-import compress from '@fastify/compress';
-import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import Database from 'better-sqlite3';
-import Fastify from 'fastify';
+import { bareApp, listenBare } from './bare-app';
 
 const path = process.env.DATABASE_PATH;
 if (path === undefined) throw new Error('DATABASE_PATH is not set');
@@ -42,11 +39,7 @@ function listOf(fields: object): { list: List; id: string } | undefined {
 const serialise = (asked: { list: List; id: string }) => JSON.stringify(statements[asked.list].all(asked.id));
 const ready = new Map<string, Buffer>();
 
-const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
-await app.register(helmet, { global: true, contentSecurityPolicy: false });
-await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
-app.removeAllContentTypeParsers();
-await app.register(formbody);
+const app = await bareApp();
 
 for (const mode of ['serialised', 'ready'] as const) {
   app.post(`/${mode}/tavo_sms/API.php`, async (request, reply) => {
@@ -65,10 +58,4 @@ for (const mode of ['serialised', 'ready'] as const) {
   });
 }
 
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-if (typeof address !== 'object' || address === null) throw new Error('not listening');
-console.log(`listening on http://127.0.0.1:${address.port}`);
-const stop = () => void app.close().then(() => process.exit(0));
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+await listenBare(app);

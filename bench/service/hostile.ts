@@ -5,7 +5,7 @@
 // well-behaved clients saw. Every mix is bounded in time and in request count.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -266,25 +266,37 @@ function slowBody(
     socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
     socket.on('close', end);
     socket.on('error', () => {});
-    socket.write(
-      `POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
-        `Content-Length: ${length}\r\n\r\nsaveRequest=yes&number=`,
-    );
+    socket.write(saveRequestHead(length));
     if (how === 'drip') {
       timer = setInterval(() => socket.write('9'), 5_000);
       return;
     }
-    const chunk = Buffer.alloc(64 * 1024, '9');
-    let sent = 'saveRequest=yes&number='.length;
-    const pump = () => {
-      while (sent < length - 1 && !socket.destroyed) {
-        const n = Math.min(chunk.length, length - 1 - sent);
-        sent += n;
-        if (!socket.write(chunk.subarray(0, n))) return void socket.once('drain', pump);
-      }
-    };
-    pump();
+    sendAllButLastByte(socket, length);
   });
+}
+
+const SAVE_REQUEST_START = 'saveRequest=yes&number=';
+
+/** The head of a `saveRequest` post whose body is `length` bytes, with the body's first field. */
+function saveRequestHead(length: number): string {
+  return (
+    'POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+    `Content-Length: ${length}\r\n\r\n${SAVE_REQUEST_START}`
+  );
+}
+
+/** Writes digits after that head until one byte of the body is missing, so the body is never complete. */
+function sendAllButLastByte(socket: Socket, length: number): void {
+  const chunk = Buffer.alloc(64 * 1024, '9');
+  let sent = SAVE_REQUEST_START.length;
+  const pump = () => {
+    while (sent < length - 1 && !socket.destroyed) {
+      const n = Math.min(chunk.length, length - 1 - sent);
+      sent += n;
+      if (!socket.write(chunk.subarray(0, n))) return void socket.once('drain', pump);
+    }
+  };
+  pump();
 }
 
 /** A 4 MB body sent but for its last byte from `localAddress`; `stop` says the status it got (0: none yet). */
@@ -294,20 +306,8 @@ function parkedBody(port: number, localAddress: string): { stop(): Promise<numbe
   let answer = '';
   socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
   socket.on('error', () => {});
-  const head =
-    'POST /tavo_sms/API.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
-    `Content-Length: ${length}\r\n\r\nsaveRequest=yes&number=`;
-  socket.write(head);
-  const chunk = Buffer.alloc(64 * 1024, '9');
-  let sent = 'saveRequest=yes&number='.length;
-  const pump = () => {
-    while (sent < length - 1 && !socket.destroyed) {
-      const n = Math.min(chunk.length, length - 1 - sent);
-      sent += n;
-      if (!socket.write(chunk.subarray(0, n))) return void socket.once('drain', pump);
-    }
-  };
-  pump();
+  socket.write(saveRequestHead(length));
+  sendAllButLastByte(socket, length);
   return {
     stop: () => {
       const status = socket.destroyed ? -1 : Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
