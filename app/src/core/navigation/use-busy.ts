@@ -4,6 +4,17 @@ import { useMounted } from './use-mounted';
 /** What a busy task may answer: 'hold' keeps the screen busy until `done` is called (a dialog's close). */
 export type BusyEnd = void | 'hold';
 
+/** Runs `task` and calls `done` when it ends, unless it answers 'hold'. */
+function endWith(task: () => Promise<BusyEnd>, done: () => void): void {
+  task().then(
+    (end) => {
+      if (end !== 'hold') done();
+    },
+    // A step that throws (a device service, the store) must not leave the spinner turning.
+    () => done(),
+  );
+}
+
 /**
  * The busy state of a screen's main action. `run` starts the task unless one is under way: a second tap
  * while the first is busy does nothing, even before the spinner has been drawn. Busy ends when the task
@@ -26,13 +37,7 @@ export function useBusy(): {
       if (running.current) return;
       running.current = true;
       setBusy(true);
-      task().then(
-        (end) => {
-          if (end !== 'hold') done();
-        },
-        // A step that throws (a device service, the store) must not leave the spinner turning.
-        () => done(),
-      );
+      endWith(task, done);
     },
     [done],
   );
@@ -66,13 +71,7 @@ export function useBusyTask(): BusyTask {
       run: (task) => {
         if (busy) return;
         set(true);
-        task().then(
-          (end) => {
-            if (end !== 'hold') done();
-          },
-          // A step that throws (a device service, the store) must not leave the spinner turning.
-          () => done(),
-        );
+        endWith(task, done);
       },
       done,
       isBusy: () => busy,
