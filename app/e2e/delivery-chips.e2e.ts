@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { join } from 'node:path';
 import {
   numbersFieldText as fieldText,
+  openNewestRequest,
   operator,
   operatorWith,
   postApi as post,
@@ -95,12 +96,7 @@ test('the delivery chips stand whole, and the resend during a delivery leaves th
     new RegExp(`request ${id}: 100 numbers settled`),
   );
 
-  await page.getByRole('button', { name: 'درخواست ها', exact: true }).click();
-  await top(page)
-    .getByRole('button', { name: /^تاریخ درخواست/ })
-    .first()
-    .click();
-  const detail = top(page);
+  const detail = await openNewestRequest(page);
   await detail.getByRole('button', { name: 'دریافت گزارش ارسال' }).click();
   const chips = detail.getByTestId('delivery-chip');
 

@@ -5,7 +5,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
 import {
+  approveNow,
   numbersFieldText as fieldText,
+  openNewestRequest,
   operator,
   postApi as post,
   requestsOf,
@@ -58,16 +60,11 @@ test('a report filtered by state, kept as a workbook, and sent again to the numb
   await expect(page.getByText('درخواست شما با موفقیت در سیستم ثبت گردید.')).toBeVisible();
   const [first] = await requestsOf(page.request, userId, `${TEXT}\nلغو11`);
   const id = String(first?.id);
-  expect(operator('approve', id)).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
+  approveNow(id);
 
   // Its detail, from the list; the report fetched until no number is left in the queue.
   await page.goBack();
-  await page.getByRole('button', { name: 'درخواست ها', exact: true }).click();
-  await top(page)
-    .getByRole('button', { name: /^تاریخ درخواست/ })
-    .first()
-    .click();
-  const detail = top(page);
+  const detail = await openNewestRequest(page);
   await expect(detail.getByRole('heading', { name: 'جزئیات درخواست' })).toBeVisible();
   const report = detail.getByRole('button', { name: 'دریافت گزارش ارسال' });
   await expect(async () => {

@@ -139,3 +139,18 @@ export function operatorWith(settings: Record<string, string>, ...args: string[]
   });
   return `${r.stdout}${r.stderr}`;
 }
+
+/** Approves a request now through the operator's command (one an earlier step approved already is left so). */
+export function approveNow(id: string): void {
+  expect(operator('approve', id)).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
+}
+
+/** From the dashboard, opens the newest request's detail; the detail screen. */
+export async function openNewestRequest(page: Page) {
+  await page.getByRole('button', { name: 'درخواست ها', exact: true }).click();
+  await topScreen(page)
+    .getByRole('button', { name: /^تاریخ درخواست/ })
+    .first()
+    .click();
+  return topScreen(page);
+}

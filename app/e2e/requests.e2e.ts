@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { join } from 'node:path';
 import { DEMO } from '../playwright.config';
-import { operator, settled, topScreen as top } from './journeys';
+import { approveNow, settled, topScreen as top } from './journeys';
 
 const shots = join(import.meta.dirname, 'artifacts/screenshots');
 const apiKey = process.env.E2E_API_KEY ?? 'e2e-key';
@@ -33,7 +33,7 @@ async function demoUserId(request: APIRequestContext): Promise<string> {
 /** The operator's approval, on the database of the service under test, with deliveries due a second later. */
 function approve(id: string) {
   // The service's own worker may have approved it first; either way it is approved.
-  expect(operator('approve', id)).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
+  approveNow(id);
 }
 
 /**

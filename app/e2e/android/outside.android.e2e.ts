@@ -1,5 +1,12 @@
 import { join } from 'node:path';
-import { operator, requestsOf, settled, signInAsDemo, topScreen as top } from '../journeys';
+import {
+  approveNow,
+  openNewestRequest,
+  requestsOf,
+  settled,
+  signInAsDemo,
+  topScreen as top,
+} from '../journeys';
 import { workerService } from '../worker-service';
 import { expect, postedActions, saveRequest, storedUserId, test } from './fixture';
 import { PACKAGE } from './native-side';
@@ -82,14 +89,9 @@ test('a delivery report exported into the shared cache and the share sheet; the 
   await saveRequest(service, userId, text, numbers);
   const [saved] = await requestsOf(service, userId, text);
   const id = String(saved?.id);
-  expect(operator('approve', id)).toMatch(new RegExp(`request ${id} (approved and charged|is not pending)`));
+  approveNow(id);
 
-  await page.getByRole('button', { name: 'درخواست ها', exact: true }).click();
-  await top(page)
-    .getByRole('button', { name: /^تاریخ درخواست/ })
-    .first()
-    .click();
-  const detail = top(page);
+  const detail = await openNewestRequest(page);
   await expect(detail.getByRole('heading', { name: 'جزئیات درخواست' })).toBeVisible();
 
   await detail.getByRole('button', { name: 'کپی متن پیامک' }).click();
