@@ -1,7 +1,5 @@
 import { addressBlock, clientOf } from './addresses.js';
 
-export { addressBlock };
-
 /**
  * Said when the queue is full: the service is busy with others' sign-ins, and this client did nothing
  * wrong. Unlike the rate limit's text it asks for a few seconds, not minutes.

@@ -5,7 +5,8 @@ import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { slicedArrayAnswer } from '../src/actions/answers.js';
 import { BodyBudget, readBody, ServiceBusy } from '../src/body.js';
-import { addressBlock, HashQueue, hashingBusyText } from '../src/hash-queue.js';
+import { addressBlock } from '../src/addresses.js';
+import { HashQueue, hashingBusyText } from '../src/hash-queue.js';
 import { tooManyText } from '../src/rate-limit.js';
 import {
   actions,
